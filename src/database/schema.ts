@@ -335,4 +335,5 @@ export const SEED_CURRENCIES = `INSERT INTO currencies (id, name, symbol) VALUES
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
+  'CREATE INDEX IF NOT EXISTS idx_product_prices_lookup ON product_prices(product_id, category_id, currency, from_range)',
 ];
