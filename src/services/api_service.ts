@@ -1,0 +1,55 @@
+import { ApiConfig } from '../config/api_config';
+import { getPlatform } from '../platform/platform';
+import type { HttpResponse } from '../platform/http/types';
+import { ServiceFactory } from './factory/service_factory';
+
+export type ApiResponse = HttpResponse;
+
+/** The backend client: JSON headers with the stored bearer token, GET and POST relative to the base URL. */
+export class ApiService {
+  /** Read on every request, never cached, so a login or logout takes effect at once. */
+  async getHeaders(): Promise<Record<string, string>> {
+    const token = await ServiceFactory.instance.getTokenRepository().getToken();
+    const headers: Record<string, string> = {
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    };
+    if (token && token.access_token) {
+      headers.Authorization = `${token.token_type || 'Bearer'} ${token.access_token}`;
+    }
+    return headers;
+  }
+
+  /** The raw answer; the caller decodes it and decides what counts as success. */
+  async get(path: string): Promise<ApiResponse> {
+    return getPlatform().http.send({
+      method: 'GET',
+      url: ApiConfig.baseUrl + path,
+      headers: await this.getHeaders(),
+    });
+  }
+
+  /**
+   * A map goes out as JSON text; a payload whose doubles must read "150.0" is written first with
+   * `jsonWithDoubles` and passed as that text, which goes out unchanged.
+   */
+  async post(path: string, body: Record<string, unknown> | string): Promise<ApiResponse> {
+    return getPlatform().http.send({
+      method: 'POST',
+      url: ApiConfig.baseUrl + path,
+      headers: await this.getHeaders(),
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+  }
+}
+
+/** A path with its query, each value percent-encoded as one query component ("North East" stays whole). */
+export function pathWithQuery(
+  path: string,
+  query: Record<string, string | number | null | undefined>,
+): string {
+  const parts = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== null && entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`);
+  return parts.length > 0 ? `${path}?${parts.join('&')}` : path;
+}
