@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { API_BASE_URL_SETTINGS } from '../config/api_config';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { ApiService, pathWithQuery } from './api_service';
+import { ServiceFactory } from './factory/service_factory';
+
+let ctx: TestPlatform;
+let backend: DevBackend;
+
+beforeEach(async () => {
+  ctx = await setUpTestPlatform();
+  backend = await startDevBackend({ seed: 'none' });
+  ctx.platform.settings[API_BASE_URL_SETTINGS.production] = backend.apiUrl;
+});
+
+afterEach(async () => {
+  await backend.close();
+  await tearDownTestPlatform(ctx);
+});
+
+function lastRequest() {
+  const request = backend.ctx.requests.at(-1);
+  if (!request) throw new Error('The backend received nothing');
+  return request;
+}
+
+describe('ApiService', () => {
+  it('sends only the JSON headers while no token is stored', async () => {
+    const api = new ApiService();
+    expect(await api.getHeaders()).toEqual({
+      'Content-Type': 'application/json',
+      Accept: 'application/json',
+    });
+    await api.get('/health');
+    expect(lastRequest().headers.authorization).toBeUndefined();
+    expect(lastRequest().headers.accept).toBe('application/json');
+  });
+
+  it.each([
+    ['Bearer', 'Bearer'],
+    ['', 'Bearer'],
+    ['Token', 'Token'],
+  ])('authorises with the stored token (stored type "%s" goes out as "%s")', async (storedType, sentType) => {
+    await ServiceFactory.instance.getTokenRepository().saveToken('tok-123', storedType);
+    await new ApiService().post('/login', { a: 1 });
+    expect(lastRequest().headers.authorization).toBe(`${sentType} tok-123`);
+  });
+
+  it('reads the token at every request, so a logout takes effect at once', async () => {
+    const api = new ApiService();
+    const tokens = ServiceFactory.instance.getTokenRepository();
+    await tokens.saveToken('first', 'Bearer');
+    await api.get('/health');
+    expect(lastRequest().headers.authorization).toBe('Bearer first');
+    await tokens.deleteToken();
+    await api.get('/health');
+    expect(lastRequest().headers.authorization).toBeUndefined();
+  });
+
+  it('delivers a query value with a blank whole, as one encoded component', async () => {
+    await new ApiService().get(
+      pathWithQuery('/health', { province: 'North East', role_id: 3, country_id: null }),
+    );
+    expect(lastRequest().url).toBe('/health?province=North%20East&role_id=3');
+    expect(lastRequest().query).toEqual({ province: 'North East', role_id: '3' });
+  });
+
+  it('encodes the characters that would otherwise split or end a query value', () => {
+    expect(pathWithQuery('/getUserSales', { username: 'a&b=c#d+e' })).toBe(
+      '/getUserSales?username=a%26b%3Dc%23d%2Be',
+    );
+    expect(pathWithQuery('/getCommissionConfig', { role_id: null, country_id: undefined })).toBe(
+      '/getCommissionConfig',
+    );
+  });
+
+  it('posts the body as JSON and passes a pre-written JSON text through unchanged', async () => {
+    const api = new ApiService();
+    await api.post('/login', { name: 'Shop', amount: 2.5 });
+    expect(lastRequest().body).toEqual({ name: 'Shop', amount: 2.5 });
+    await api.post('/login', '{"amount":150.0}');
+    expect(lastRequest().headers['content-type']).toBe('application/json');
+    // 16 bytes is the text as written; re-encoding it would have sent {"amount":150} (14).
+    expect(lastRequest().headers['content-length']).toBe('16');
+    expect(lastRequest().body).toEqual({ amount: 150 });
+  });
+
+  it('returns a 500 or a non-JSON answer as it came, leaving the decision to the caller', async () => {
+    backend.ctx.faults.add({ path: '/health', mode: 'status500', times: 1 });
+    backend.ctx.faults.add({ path: '/health', mode: 'nonJson', times: 1 });
+    const api = new ApiService();
+    const failed = await api.get('/health');
+    expect(failed.statusCode).toBe(500);
+    expect(JSON.parse(failed.body)).toEqual({ message: 'Server Error' });
+    const html = await api.get('/health');
+    expect(html).toEqual({ statusCode: 200, body: '<html><body>Bad Gateway</body></html>' });
+  });
+
+  it('raises the client error when the connection is dropped', async () => {
+    backend.ctx.faults.add({ path: '/health', mode: 'drop', times: 1 });
+    await expect(new ApiService().get('/health')).rejects.toThrow();
+  });
+});
