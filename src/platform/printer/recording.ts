@@ -1,29 +1,13 @@
-import type { PrinterConnector, PrinterDevice } from './types';
+import { SimulatedPrinterConnector } from './simulated_printer';
+import type { PrinterDevice } from './types';
 
-/** Records every send; the devices and answers are set by the caller. */
-export class RecordingPrinterConnector implements PrinterConnector {
-  readonly sent: Uint8Array[] = [];
-  connectResult = true;
-  sendResult = true;
-
-  constructor(public devices: PrinterDevice[] = [{ name: 'RPP02N', address: '00:11:22:33:44:55' }]) {}
-
-  discover(onDevice: (device: PrinterDevice) => void): () => void {
-    let stopped = false;
-    queueMicrotask(() => {
-      for (const device of this.devices) if (!stopped) onDevice(device);
-    });
-    return () => {
-      stopped = true;
-    };
+/** The simulated printer under its older name, with the bytes of every send in `sent`. */
+export class RecordingPrinterConnector extends SimulatedPrinterConnector {
+  constructor(devices?: PrinterDevice[]) {
+    super({ devices });
   }
 
-  async connect(): Promise<boolean> {
-    return this.connectResult;
-  }
-
-  async send(bytes: Uint8Array): Promise<boolean> {
-    this.sent.push(bytes);
-    return this.sendResult;
+  get sent(): Uint8Array[] {
+    return this.sends.map((send) => send.bytes);
   }
 }
