@@ -1,0 +1,157 @@
+import type { DatabaseHelper } from '../../database/database_helper';
+import { Stock, type StockRow } from '../../models/stock_model';
+import { getPlatform } from '../../platform/platform';
+import type { SqlExecutor, SqlParam } from '../../platform/sql/types';
+import { AppException } from '../../utils/app_exception';
+import {
+  formatDate,
+  MONTH_NAME_PATTERN,
+  SLASHED_ISO_DATE_PATTERN,
+  sortByDateKey,
+  storedStampKey,
+} from '../../utils/date_format';
+import { formatNumber } from '../../utils/number_format';
+import type { IStockRepository } from '../interfaces/stock_repository';
+
+const ACTIVE = 'Active';
+
+const COLUMNS: readonly (keyof StockRow)[] = [
+  'id',
+  'uusername',
+  'product_id',
+  'product_name',
+  'available_quantity',
+  'opening_balance',
+  'quantity_given',
+  'stock_issued',
+  'stock_returns_to_hq',
+  'stock_returns_from_c',
+  'sample_quantity',
+  'month',
+  'activity_date',
+  'sync_status',
+  'status',
+  'sync_date',
+  'approval_status',
+  'distribution',
+  'closing_stock',
+];
+
+// The update of a merge never writes `id`: the stored row keeps its own, and a record without one
+// must not blank it.
+const UPDATE_COLUMNS = COLUMNS.filter((column) => column !== 'id');
+
+const INSERT_SQL = `INSERT OR REPLACE INTO stocks (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const UPDATE_SQL = `UPDATE stocks SET ${UPDATE_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE uusername = ? AND product_id = ?`;
+
+async function findActive(executor: SqlExecutor, username: string, productId: number): Promise<Stock | null> {
+  const [row] = await executor.query(
+    'SELECT * FROM stocks WHERE uusername = ? AND product_id = ? AND status = ? LIMIT 1',
+    [username, productId, ACTIVE],
+  );
+  return row ? Stock.fromMap(row) : null;
+}
+
+async function merge(executor: SqlExecutor, stock: Stock): Promise<void> {
+  const row = stock.toMap();
+  const existing = await findActive(executor, stock.uusername, stock.productId);
+  if (!existing) {
+    // Replaces a non-active row of the same user and product, which the table allows only once.
+    await executor.run(
+      INSERT_SQL,
+      COLUMNS.map((column): SqlParam => row[column]),
+    );
+    return;
+  }
+  await executor.run(UPDATE_SQL, [
+    ...UPDATE_COLUMNS.map((column): SqlParam => row[column]),
+    stock.uusername,
+    stock.productId,
+  ]);
+}
+
+export class StockRepositoryImpl implements IStockRepository {
+  constructor(private readonly _dbHelper: DatabaseHelper) {}
+
+  private async _executor(executor?: SqlExecutor): Promise<SqlExecutor> {
+    return executor ?? (await this._dbHelper.database);
+  }
+
+  async saveStock(stock: Stock, executor?: SqlExecutor): Promise<void> {
+    const db = await this._executor(executor);
+    // Read and write as one step, so a concurrent write cannot slip between the lookup and the merge.
+    await db.transaction((tx) => merge(tx, stock));
+  }
+
+  async saveStocks(stocks: readonly Stock[], executor?: SqlExecutor): Promise<void> {
+    const db = await this._executor(executor);
+    await db.transaction(async (tx) => {
+      for (const stock of stocks) await merge(tx, stock);
+    });
+  }
+
+  async getStockByUsernameAndProduct(username: string, productId: number): Promise<Stock | null> {
+    const db = await this._dbHelper.database;
+    return findActive(db, username, productId);
+  }
+
+  async getStocksByUsername(username: string): Promise<Stock[]> {
+    const db = await this._dbHelper.database;
+    const rows = await db.query(
+      'SELECT * FROM stocks WHERE uusername = ? AND status = ? ORDER BY product_name ASC',
+      [username, ACTIVE],
+    );
+    return rows.map((row) => Stock.fromMap(row));
+  }
+
+  async getSyncedStocksOrderedByDate(username: string): Promise<Stock[]> {
+    const db = await this._dbHelper.database;
+    const rows = await db.query(
+      'SELECT * FROM stocks WHERE uusername = ? AND sync_status = ? AND status = ? ORDER BY activity_date DESC, id DESC',
+      [username, 1, ACTIVE],
+    );
+    // Activity dates come as "yyyy/MM/dd" from the phone and in the backend's own form otherwise,
+    // so they are ordered by the day they name, not by their text.
+    return sortByDateKey(
+      rows.map((row) => Stock.fromMap(row)),
+      (stock) => storedStampKey(stock.activityDate),
+      'desc',
+    );
+  }
+
+  async deductStock(
+    username: string,
+    productId: number,
+    quantity: number,
+    executor?: SqlExecutor,
+  ): Promise<void> {
+    const db = await this._executor(executor);
+    // The check and the write share one transaction: two deductions of the same product cannot both
+    // pass against the same available quantity, and a refused one changes nothing.
+    await db.transaction(async (tx) => {
+      const stock = await findActive(tx, username, productId);
+      if (!stock) throw new AppException(`Stock not found for product ID: ${productId}`);
+      const remaining = stock.availableQuantity - quantity;
+      if (remaining < 0) {
+        throw new AppException(
+          `Insufficient stock. Available: ${formatNumber(stock.availableQuantity)}, Required: ${formatNumber(quantity)}`,
+        );
+      }
+      const now = getPlatform().clock.now();
+      const deducted = stock.copyWith(
+        formatDate(now, SLASHED_ISO_DATE_PATTERN),
+        formatDate(now, MONTH_NAME_PATTERN),
+        {
+          availableQuantity: remaining,
+          stockIssued: stock.stockIssued + quantity,
+        },
+      );
+      await merge(tx, deducted);
+    });
+  }
+
+  async getAvailableQuantity(username: string, productId: number): Promise<number> {
+    const stock = await this.getStockByUsernameAndProduct(username, productId);
+    return stock?.availableQuantity ?? 0;
+  }
+}
