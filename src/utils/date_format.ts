@@ -53,3 +53,25 @@ export function storedDateTimeKey(dateText: string | null | undefined, timeText?
   if (match) day.setHours(Number(match[1]), Number(match[2]), Number(match[3] ?? 0), 0);
   return day.getTime();
 }
+
+/** storedDateTimeKey for one text holding a date and maybe a time after a blank or "T" ("2025-01-05 14:03:27.123"). */
+export function storedStampKey(text: string | null | undefined): number {
+  const trimmed = (text ?? '').trim();
+  const split = trimmed.search(/[ T]/);
+  return split < 0
+    ? storedDateTimeKey(trimmed)
+    : storedDateTimeKey(trimmed.slice(0, split), trimmed.slice(split + 1));
+}
+
+/** A copy of `items` ordered by a date key such as storedDateTimeKey gives; equal keys keep their order. */
+export function sortByDateKey<T>(
+  items: readonly T[],
+  key: (item: T) => number,
+  direction: 'asc' | 'desc',
+): T[] {
+  const sign = direction === 'asc' ? 1 : -1;
+  return items
+    .map((item, index) => ({ item, index, at: key(item) }))
+    .sort((a, b) => (a.at === b.at ? a.index - b.index : a.at < b.at ? -sign : sign))
+    .map((entry) => entry.item);
+}
