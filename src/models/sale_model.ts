@@ -1,7 +1,6 @@
 import { formatMoney, jsonWithDoubles } from '../utils/number_format';
 import {
   readDouble,
-  readInt,
   readOptionalDouble,
   readOptionalInt,
   readOptionalString,
