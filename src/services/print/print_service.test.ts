@@ -1,0 +1,97 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { Customer } from '../../models/customer_model';
+import { Sale } from '../../models/sale_model';
+import { User } from '../../models/user_model';
+import { decodeEscPos, printedLines } from '../../platform/printer/escpos_decoder';
+import { SimulatedPrinterConnector } from '../../platform/printer/simulated_printer';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { errorText } from '../../utils/app_exception';
+import { BluetoothPrintService } from './bluetooth_print_service';
+import { PrintService } from './print_service';
+
+let ctx: TestPlatform;
+let printer: SimulatedPrinterConnector;
+
+beforeEach(async () => {
+  BluetoothPrintService.resetForTests();
+  printer = new SimulatedPrinterConnector();
+  ctx = await setUpTestPlatform({ printer });
+});
+
+afterEach(async () => {
+  BluetoothPrintService.resetForTests();
+  await tearDownTestPlatform(ctx);
+});
+
+const customer = new Customer({
+  accountNumber: 'ACC-7',
+  customerName: 'Glen View Tuck Shop',
+  ownerName: 'Farai',
+  attendantName: '',
+  nationalIdOwner: 'Owner',
+  ownerNumber: '077',
+  attendantNumber: '',
+  address: '1 Road',
+  suburbLocation: 'Glen View',
+  townCity: 'Harare',
+  categoryId: 1,
+  categoryName: 'Tuck Shop',
+  province: 'Harare',
+  registeredBy: 'rep',
+  registeredDate: '01/01/2025',
+  registeredTime: '08:00',
+  status: 1,
+});
+const user = new User({
+  fullName: 'Rep One',
+  username: 'rep',
+  email: '',
+  phoneNumber: '',
+  province: 'Harare',
+  access: 'Sales Representative',
+  salesRepCategory: 'DR',
+  viewDailyTracker: 'Yes',
+  cumulativeSalary: '0',
+  warehouseNumber: '1000',
+  merchantCode: '417',
+  status: 1,
+});
+const sale = new Sale({
+  salesNumber: 'RO1501',
+  accountNum: 'ACC-7',
+  modeOfPayment: 'Cash',
+  currency: 'USD',
+  salesAmount: 115.5,
+  salesType: 'Cash Sale',
+  registeredDate: '15/01/2025',
+  registeredTime: '09:00',
+  username: 'rep',
+});
+
+it('prints one copy with the label it is given, returning after the pause', async () => {
+  let done = false;
+  const job = PrintService.printReceipt(null, customer, 'Merchant', sale, user).then(() => (done = true));
+  await ctx.clock.advance(3499);
+  expect(done).toBe(false);
+  await ctx.clock.advance(1);
+  await job;
+  expect(printer.sends).toHaveLength(1);
+  const lines = printedLines(decodeEscPos(printer.sends[0].bytes));
+  expect(lines.map((line) => line.text)).toContain('     ** Merchant Copy ***');
+  // Without company details the merchant code comes from the user.
+  expect(lines[2]).toMatchObject({ align: 'center', text: 'Merchant Code:  417' });
+});
+
+it('passes a failure on with its text form', async () => {
+  printer.devices = [];
+  const job = PrintService.printReceipt(null, customer, 'Client', sale, user);
+  job.catch(() => undefined);
+  await ctx.clock.advance(3000);
+  const error = await job.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(errorText(error)).toBe(
+    'Exception: Bluetooth connection error: Exception: No Bluetooth printers found. Please pair RPP02N printer first.',
+  );
+});
