@@ -337,10 +337,12 @@ describe('print jobs', () => {
 
   it('looks again once the connector reports that another printer was chosen', async () => {
     const listeners: (() => void)[] = [];
-    printer.onPrinterChanged = (listener: () => void) => {
-      listeners.push(listener);
-      return () => undefined;
-    };
+    Object.assign(printer, {
+      onPrinterChanged: (listener: () => void) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    });
     await connect();
     listeners.forEach((listener) => listener());
     expect(BluetoothPrintService.connectedDevice).toBeNull();
