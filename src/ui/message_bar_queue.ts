@@ -1,0 +1,156 @@
+import type { Clock } from '../platform/clock';
+import { getPlatform } from '../platform/platform';
+import { ChangeNotifier } from './change_notifier';
+import { reportUiError } from './ui_errors';
+import type { UiIconName } from './ui_icon';
+
+export interface MessageBarAction {
+  readonly label: string;
+  /** CSS colour of the action's text; the bar's text colour when absent. */
+  readonly textColor?: string;
+  /** Runs once when pressed; the bar closes either way. */
+  readonly onPressed?: () => void;
+}
+
+export interface MessageBar {
+  readonly text: string;
+  /** Time on screen in milliseconds; null keeps it until it is dismissed; the plain 4 seconds when absent. */
+  readonly durationMs?: number | null;
+  /** CSS colour; the plain dark bar when absent. */
+  readonly backgroundColor?: string;
+  readonly textColor?: string;
+  readonly icon?: UiIconName;
+  readonly action?: MessageBarAction;
+  /** Drawn as a card with a margin above the bottom edge instead of a full-width strip. */
+  readonly floating?: boolean;
+}
+
+export type MessageBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'swipe';
+
+export interface MessageBarHandle {
+  readonly id: number;
+  /** Settles once the bar has gone from the screen (or was dropped before it showed). */
+  readonly closed: Promise<MessageBarClosedReason>;
+}
+
+export interface ShownMessageBar {
+  readonly id: number;
+  readonly bar: MessageBar;
+  /** False while the bar is leaving; the next bar shows once it has gone. */
+  readonly open: boolean;
+}
+
+interface QueuedBar {
+  readonly id: number;
+  readonly bar: MessageBar;
+  readonly settle: (reason: MessageBarClosedReason) => void;
+  actionPressed: boolean;
+}
+
+let nextBarId = 1;
+
+/**
+ * The application's one queue of message bars: one bar on screen at a time, in the order asked,
+ * each for its own time. Times run on the platform clock, so a test's fake clock drives them and the
+ * window losing focus does not stop them.
+ */
+export class MessageBarQueue extends ChangeNotifier {
+  /** How long a bar without a time of its own stays. */
+  static readonly plainDurationMs = 4000;
+  /** The gap for a bar's exit animation before the next one shows. */
+  static readonly exitMs = 200;
+
+  private readonly _clock: () => Clock;
+  private _pending: QueuedBar[] = [];
+  private _current: QueuedBar | null = null;
+  private _open = false;
+
+  constructor(clock: () => Clock = () => getPlatform().clock) {
+    super();
+    this._clock = clock;
+  }
+
+  get current(): ShownMessageBar | null {
+    const current = this._current;
+    return current ? { id: current.id, bar: current.bar, open: this._open } : null;
+  }
+
+  /** Bars waiting behind the one on screen, in the order they will show. */
+  get pending(): readonly MessageBar[] {
+    return this._pending.map((queued) => queued.bar);
+  }
+
+  /** Queues a bar; it shows once every bar asked for before it has gone. */
+  show(bar: MessageBar): MessageBarHandle {
+    let settle: (reason: MessageBarClosedReason) => void = () => {};
+    const closed = new Promise<MessageBarClosedReason>((resolve) => (settle = resolve));
+    const queued: QueuedBar = { id: nextBarId++, bar, settle, actionPressed: false };
+    this._pending.push(queued);
+    if (this._current) this.notifyListeners();
+    else this._showNext();
+    return { id: queued.id, closed };
+  }
+
+  /** A plain bar: the given text for 4 seconds in the default colours. */
+  showText(text: string): MessageBarHandle {
+    return this.show({ text });
+  }
+
+  /** Takes a bar away: the one on screen leaves, a waiting one is dropped. */
+  dismiss(id: number, reason: MessageBarClosedReason = 'dismiss'): void {
+    if (this._current?.id === id) {
+      this._hideCurrent(reason);
+      return;
+    }
+    const queued = this._pending.find((candidate) => candidate.id === id);
+    if (!queued) return;
+    this._pending = this._pending.filter((candidate) => candidate !== queued);
+    queued.settle(reason);
+    this.notifyListeners();
+  }
+
+  /** The action button of the bar on screen: runs its handler once and closes the bar. */
+  pressAction(id: number): void {
+    const current = this._current;
+    if (!current || current.id !== id || !this._open || current.actionPressed) return;
+    current.actionPressed = true;
+    try {
+      current.bar.action?.onPressed?.();
+    } catch (error) {
+      reportUiError('Error in a message bar action', error);
+    }
+    this._hideCurrent('action');
+  }
+
+  private _showNext(): void {
+    const next = this._pending.shift() ?? null;
+    this._current = next;
+    this._open = next !== null;
+    this.notifyListeners();
+    if (!next) return;
+    const duration =
+      next.bar.durationMs === undefined ? MessageBarQueue.plainDurationMs : next.bar.durationMs;
+    if (duration === null) return;
+    this._clock()
+      .delay(Math.max(0, duration))
+      .then(() => {
+        if (this._current === next) this._hideCurrent('timeout');
+      })
+      .catch((error: unknown) => reportUiError('Message bar timer failed', error));
+  }
+
+  private _hideCurrent(reason: MessageBarClosedReason): void {
+    const leaving = this._current;
+    if (!leaving || !this._open) return;
+    this._open = false;
+    this.notifyListeners();
+    this._clock()
+      .delay(MessageBarQueue.exitMs)
+      .then(() => {
+        if (this._current !== leaving) return;
+        leaving.settle(reason);
+        this._showNext();
+      })
+      .catch((error: unknown) => reportUiError('Message bar timer failed', error));
+  }
+}
