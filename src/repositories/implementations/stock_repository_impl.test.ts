@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
 import { Stock, type StockFields } from '../../models/stock_model';
+import type { SqlDriver } from '../../platform/sql/types';
+import { SQL_ENGINES } from '../../testing/engines';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { errorText } from '../../utils/app_exception';
 import { StockRepositoryImpl } from './stock_repository_impl';
@@ -8,15 +10,17 @@ import { StockRepositoryImpl } from './stock_repository_impl';
 let context: TestPlatform;
 let repository: StockRepositoryImpl;
 
-beforeEach(async () => {
-  context = await setUpTestPlatform();
-  // The fake clock starts on 15 January 2025.
-  repository = new StockRepositoryImpl(DatabaseHelper.instance);
-});
+function onFreshStore(driver?: () => SqlDriver): void {
+  beforeEach(async () => {
+    // The fake clock starts on 15 January 2025.
+    context = await setUpTestPlatform(driver ? { sql: driver() } : {});
+    repository = new StockRepositoryImpl(DatabaseHelper.instance);
+  });
 
-afterEach(async () => {
-  await tearDownTestPlatform(context);
-});
+  afterEach(async () => {
+    await tearDownTestPlatform(context);
+  });
+}
 
 function stock(fields: Partial<StockFields> = {}): Stock {
   return new Stock({
@@ -36,6 +40,8 @@ async function rowCount(): Promise<number> {
 }
 
 describe('StockRepositoryImpl merge', () => {
+  onFreshStore();
+
   it('updates the row of a product the user already holds in place, keeping its id', async () => {
     await repository.saveStock(stock({ availableQuantity: 5 }));
     const stored = await repository.getStockByUsernameAndProduct('jdoe', 7);
@@ -96,6 +102,8 @@ describe('StockRepositoryImpl merge', () => {
 });
 
 describe('StockRepositoryImpl reads', () => {
+  onFreshStore();
+
   it('lists only active rows of the user by product name', async () => {
     await repository.saveStocks([
       stock({ productId: 1, productName: 'Sugar' }),
@@ -126,7 +134,10 @@ describe('StockRepositoryImpl reads', () => {
   });
 });
 
-describe('StockRepositoryImpl.deductStock', () => {
+// The browser deducts on the WASM build, so the checks must hold on both engines.
+describe.each(SQL_ENGINES)('StockRepositoryImpl.deductStock on $name', (engine) => {
+  onFreshStore(engine.createDriver);
+
   it.each([
     { available: 10, deduct: 4, left: 6 },
     { available: 10, deduct: 10, left: 0 },
