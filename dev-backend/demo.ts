@@ -22,3 +22,17 @@ export const DEMO_MERCHANDISER = {
 } as const;
 
 export type SeedSize = 'demo' | 'province';
+
+/** The day the demo data is written around: recent sales, stock dates and the current period. */
+export const DEMO_TODAY = '2026-12-21';
+/** A second province, so that the shop download has something to leave out. */
+export const DEMO_OTHER_PROVINCE = 'Bulawayo';
+
+/** Sizes of the realistic province that benchmarks and demos sync. */
+export const PROVINCE_COUNTS = {
+  shops: 3000,
+  products: 500,
+  prices: 20000,
+  sales: 10000,
+  saleLines: 30000,
+} as const;
