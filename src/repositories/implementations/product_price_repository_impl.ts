@@ -25,6 +25,14 @@ const COLUMNS: readonly (keyof ProductPriceRow)[] = [
 
 const INSERT_SQL = `INSERT OR REPLACE INTO product_prices (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
+// A download binds its rows as one JSON text per statement: binding 15 values per row one by one
+// costs more than the inserts themselves on the WASM build, and in the browser every statement is
+// a round trip to the database worker.
+const INSERT_JSON_SQL =
+  `INSERT OR REPLACE INTO product_prices (${COLUMNS.join(', ')}) ` +
+  `SELECT ${COLUMNS.map((_, index) => `value->>${index}`).join(', ')} FROM json_each(?)`;
+const ROWS_PER_INSERT = 2000;
+
 const WITH_CURRENCY =
   'product_id = ? AND category_id = ? AND ? >= from_range AND ? <= to_range AND currency = ? AND is_active = ?';
 const WITHOUT_CURRENCY =
@@ -183,7 +191,16 @@ function bestBand(db: SqlExecutor, where: string, args: readonly (string | numbe
 }
 
 async function insertAll(tx: SqlExecutor, prices: readonly ProductPrice[], idShift: number): Promise<void> {
-  for (const price of prices) await tx.run(INSERT_SQL, insertParams(price, idShift));
+  // The last price of an id replaces the earlier ones, as row-by-row replacing inserts would.
+  const rowsById = new Map<SqlParam, SqlParam[]>();
+  for (const price of prices) {
+    const params = insertParams(price, idShift);
+    rowsById.set(params[0], params);
+  }
+  const rows = [...rowsById.values()];
+  for (let start = 0; start < rows.length; start += ROWS_PER_INSERT) {
+    await tx.run(INSERT_JSON_SQL, [JSON.stringify(rows.slice(start, start + ROWS_PER_INSERT))]);
+  }
 }
 
 /** How far to move the new ids so that none lands on a kept price; 0 when they already lie above. */
