@@ -335,5 +335,10 @@ export const SEED_CURRENCIES = `INSERT INTO currencies (id, name, symbol) VALUES
  */
 export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_username ON sales(username)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_account_status ON sales(account_num, process_status)',
+  'CREATE INDEX IF NOT EXISTS idx_sales_sync_status ON sales(sync_status)',
+  'CREATE INDEX IF NOT EXISTS idx_customers_province ON customers(province, customer_name)',
+  'CREATE INDEX IF NOT EXISTS idx_customers_status ON customers(status)',
   'CREATE INDEX IF NOT EXISTS idx_product_prices_lookup ON product_prices(product_id, category_id, currency, from_range)',
 ];
