@@ -341,4 +341,5 @@ export const CREATE_INDEXES: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS idx_customers_province ON customers(province, customer_name)',
   'CREATE INDEX IF NOT EXISTS idx_customers_status ON customers(status)',
   'CREATE INDEX IF NOT EXISTS idx_product_prices_lookup ON product_prices(product_id, category_id, currency, from_range)',
+  'CREATE INDEX IF NOT EXISTS idx_stock_movements_stock_id ON stock_movements(stock_id)',
 ];
