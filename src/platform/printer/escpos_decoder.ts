@@ -191,9 +191,15 @@ function decodeCommand(data: number[], start: number, state: DecoderState): numb
     state.cut(arg, 0);
     return start + 3;
   }
-  state.unknown.push(hex(data.slice(start, start + 2)));
-  return start + 2;
+  // Other commands are listed, not printed; those known to take one argument skip it as well.
+  const withArgument = (lead === ESC ? ESC_ONE_ARGUMENT : GS_ONE_ARGUMENT).has(code) && arg !== undefined;
+  const length = withArgument ? 3 : 2;
+  state.unknown.push(hex(data.slice(start, start + length)));
+  return start + length;
 }
+
+const ESC_ONE_ARGUMENT = new Set([0x20, 0x21, 0x2d, 0x33, 0x47, 0x4a, 0x4d, 0x52, 0x64, 0x74, 0x7b]);
+const GS_ONE_ARGUMENT = new Set([0x21, 0x42, 0x48, 0x66, 0x68, 0x77]);
 
 function alignmentOf(n: number): Alignment | null {
   if (n === 0 || n === 48) return 'left';

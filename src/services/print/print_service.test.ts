@@ -3,6 +3,8 @@ import { Customer } from '../../models/customer_model';
 import { Sale } from '../../models/sale_model';
 import { User } from '../../models/user_model';
 import { decodeEscPos, printedLines } from '../../platform/printer/escpos_decoder';
+import { FakeSerial, FakeSerialPort } from '../../platform/printer/fake_serial';
+import { createPrinterSelector } from '../../platform/printer/printer_selector';
 import { SimulatedPrinterConnector } from '../../platform/printer/simulated_printer';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { errorText } from '../../utils/app_exception';
@@ -94,4 +96,25 @@ it('passes a failure on with its text form', async () => {
   expect(errorText(error)).toBe(
     'Exception: Bluetooth connection error: Exception: No Bluetooth printers found. Please pair RPP02N printer first.',
   );
+});
+
+it('prints on the serial port once the user chooses it, after printing on the simulated printer', async () => {
+  const serial = new FakeSerial();
+  const selector = createPrinterSelector(ctx.platform.preferences, ctx.logger, serial);
+  ctx.platform.printer = selector;
+
+  const first = PrintService.printReceipt(null, customer, 'Client', sale, user);
+  await ctx.clock.advance(3500);
+  await first;
+  expect(selector.simulated.lastPrinted).not.toBeNull();
+
+  const port = new FakeSerialPort();
+  serial.nextChoice = port;
+  await selector.choosePort();
+  const second = PrintService.printReceipt(null, customer, 'Merchant', sale, user);
+  await ctx.clock.advance(3500);
+  await second;
+  expect(port.written).toHaveLength(1);
+  expect(String.fromCharCode(...port.written[0])).toContain('Merchant Copy');
+  expect(selector.simulated.sends).toHaveLength(1);
 });
