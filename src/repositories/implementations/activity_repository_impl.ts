@@ -49,14 +49,14 @@ export class ActivityRepositoryImpl implements IActivityRepository {
     ]);
   }
 
-  async getUnsyncedActivities(): Promise<Activity[]> {
-    const db = await this._dbHelper.database;
+  async getUnsyncedActivities(executor?: SqlExecutor): Promise<Activity[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query('SELECT * FROM activities WHERE v2_sync_status = ? ORDER BY id DESC', [0]);
     return newestFirst(rows.map((row) => Activity.fromMap(row)));
   }
 
-  async getActivitiesByUsername(username: string): Promise<Activity[]> {
-    const db = await this._dbHelper.database;
+  async getActivitiesByUsername(username: string, executor?: SqlExecutor): Promise<Activity[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query('SELECT * FROM activities WHERE uusername = ? ORDER BY id DESC', [username]);
     return newestFirst(rows.map((row) => Activity.fromMap(row)));
   }

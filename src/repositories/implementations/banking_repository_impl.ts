@@ -49,8 +49,8 @@ export class BankingRepositoryImpl implements IBankingRepository {
     ]);
   }
 
-  async getUnsyncedBanking(): Promise<Banking[]> {
-    const db = await this._dbHelper.database;
+  async getUnsyncedBanking(executor?: SqlExecutor): Promise<Banking[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query(
       'SELECT * FROM banking WHERE sync_status = ? ORDER BY created_at ASC, id ASC',
       [0],
@@ -58,8 +58,8 @@ export class BankingRepositoryImpl implements IBankingRepository {
     return rows.map((row) => Banking.fromMap(row));
   }
 
-  async getBankingByUsername(username: string): Promise<Banking[]> {
-    const db = await this._dbHelper.database;
+  async getBankingByUsername(username: string, executor?: SqlExecutor): Promise<Banking[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query(
       'SELECT b.* FROM banking b INNER JOIN users u ON b.employee_id = u.id WHERE u.username = ? ORDER BY b.created_at DESC, b.id DESC',
       [username],

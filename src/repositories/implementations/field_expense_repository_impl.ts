@@ -41,8 +41,8 @@ export class FieldExpenseRepositoryImpl implements IFieldExpenseRepository {
     ]);
   }
 
-  async getUnsyncedFieldExpenses(): Promise<FieldExpense[]> {
-    const db = await this._dbHelper.database;
+  async getUnsyncedFieldExpenses(executor?: SqlExecutor): Promise<FieldExpense[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query(
       'SELECT * FROM field_expenses WHERE sync_status = ? ORDER BY created_at ASC, id ASC',
       [0],
@@ -50,8 +50,8 @@ export class FieldExpenseRepositoryImpl implements IFieldExpenseRepository {
     return rows.map((row) => FieldExpense.fromMap(row));
   }
 
-  async getFieldExpensesByUsername(username: string): Promise<FieldExpense[]> {
-    const db = await this._dbHelper.database;
+  async getFieldExpensesByUsername(username: string, executor?: SqlExecutor): Promise<FieldExpense[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query(
       'SELECT e.* FROM field_expenses e INNER JOIN users u ON e.employee_id = u.id WHERE u.username = ? ORDER BY e.created_at DESC, e.id DESC',
       [username],

@@ -51,8 +51,8 @@ export class ProspectClientRepositoryImpl implements IProspectClientRepository {
     ]);
   }
 
-  async getUnsyncedProspectClients(): Promise<ProspectClient[]> {
-    const db = await this._dbHelper.database;
+  async getUnsyncedProspectClients(executor?: SqlExecutor): Promise<ProspectClient[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query(
       'SELECT * FROM prospect_clients WHERE sync_status = ? ORDER BY created_at ASC, id ASC',
       [0],
@@ -60,8 +60,8 @@ export class ProspectClientRepositoryImpl implements IProspectClientRepository {
     return rows.map((row) => ProspectClient.fromMap(row));
   }
 
-  async getProspectClientsByUsername(username: string): Promise<ProspectClient[]> {
-    const db = await this._dbHelper.database;
+  async getProspectClientsByUsername(username: string, executor?: SqlExecutor): Promise<ProspectClient[]> {
+    const db = executor ?? (await this._dbHelper.database);
     const rows = await db.query('SELECT * FROM prospect_clients WHERE username = ? ORDER BY id DESC', [
       username,
     ]);

@@ -93,18 +93,26 @@ export class StockMovementRepositoryImpl implements IStockMovementRepository {
     });
   }
 
-  async findExistingMovement(stockId: number, date: string, quantity: number): Promise<StockMovement | null> {
-    const db = await this._dbHelper.database;
+  async findExistingMovement(
+    stockId: number,
+    date: string,
+    quantity: number,
+    executor?: SqlExecutor,
+  ): Promise<StockMovement | null> {
+    const db = await this._executor(executor);
     return findByDate(db, stockId, date, quantity);
   }
 
-  async findDuplicateMovement(movement: StockMovement): Promise<StockMovement | null> {
-    const db = await this._dbHelper.database;
+  async findDuplicateMovement(
+    movement: StockMovement,
+    executor?: SqlExecutor,
+  ): Promise<StockMovement | null> {
+    const db = await this._executor(executor);
     return findDuplicate(db, movement);
   }
 
-  async getPendingMovements(): Promise<StockMovement[]> {
-    const db = await this._dbHelper.database;
+  async getPendingMovements(executor?: SqlExecutor): Promise<StockMovement[]> {
+    const db = await this._executor(executor);
     const rows = await db.query(
       'SELECT * FROM stock_movements WHERE status = ? ORDER BY date DESC, id DESC',
       ['Pending'],
@@ -116,8 +124,8 @@ export class StockMovementRepositoryImpl implements IStockMovementRepository {
     );
   }
 
-  async getUnsyncedStockMovements(): Promise<StockMovement[]> {
-    const db = await this._dbHelper.database;
+  async getUnsyncedStockMovements(executor?: SqlExecutor): Promise<StockMovement[]> {
+    const db = await this._executor(executor);
     const rows = await db.query(
       'SELECT * FROM stock_movements WHERE sync_status = ? ORDER BY date ASC, id ASC',
       [0],

@@ -213,7 +213,7 @@ describe.each(SQL_ENGINES)('StockRepositoryImpl.deductStock on $name', (engine) 
     expect(await repository.getAvailableQuantity('jdoe', 7)).toBe(10);
   });
 
-  it("commits with the caller's transaction, and a refused line inside it can be caught", async () => {
+  it("checks and deducts inside the caller's transaction, where a refused line can be caught", async () => {
     await repository.saveStocks([
       stock({ availableQuantity: 10 }),
       stock({ productId: 8, productName: 'Milk' }),
@@ -221,7 +221,10 @@ describe.each(SQL_ENGINES)('StockRepositoryImpl.deductStock on $name', (engine) 
     const db = await DatabaseHelper.instance.database;
 
     const refusal = await db.transaction(async (tx) => {
+      // Reads inside the caller's transaction run on it, so checking first cannot wait on itself.
+      expect(await repository.getAvailableQuantity('jdoe', 7, tx)).toBe(10);
       await repository.deductStock('jdoe', 7, 4, tx);
+      expect((await repository.getStockByUsernameAndProduct('jdoe', 7, tx))?.availableQuantity).toBe(6);
       return repository.deductStock('jdoe', 8, 1, tx).then(
         () => null,
         (e: unknown) => errorText(e),

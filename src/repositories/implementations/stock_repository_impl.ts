@@ -90,13 +90,17 @@ export class StockRepositoryImpl implements IStockRepository {
     });
   }
 
-  async getStockByUsernameAndProduct(username: string, productId: number): Promise<Stock | null> {
-    const db = await this._dbHelper.database;
+  async getStockByUsernameAndProduct(
+    username: string,
+    productId: number,
+    executor?: SqlExecutor,
+  ): Promise<Stock | null> {
+    const db = await this._executor(executor);
     return findActive(db, username, productId);
   }
 
-  async getStocksByUsername(username: string): Promise<Stock[]> {
-    const db = await this._dbHelper.database;
+  async getStocksByUsername(username: string, executor?: SqlExecutor): Promise<Stock[]> {
+    const db = await this._executor(executor);
     const rows = await db.query(
       'SELECT * FROM stocks WHERE uusername = ? AND status = ? ORDER BY product_name ASC',
       [username, ACTIVE],
@@ -104,8 +108,8 @@ export class StockRepositoryImpl implements IStockRepository {
     return rows.map((row) => Stock.fromMap(row));
   }
 
-  async getSyncedStocksOrderedByDate(username: string): Promise<Stock[]> {
-    const db = await this._dbHelper.database;
+  async getSyncedStocksOrderedByDate(username: string, executor?: SqlExecutor): Promise<Stock[]> {
+    const db = await this._executor(executor);
     const rows = await db.query(
       'SELECT * FROM stocks WHERE uusername = ? AND sync_status = ? AND status = ? ORDER BY activity_date DESC, id DESC',
       [username, 1, ACTIVE],
@@ -150,8 +154,8 @@ export class StockRepositoryImpl implements IStockRepository {
     });
   }
 
-  async getAvailableQuantity(username: string, productId: number): Promise<number> {
-    const stock = await this.getStockByUsernameAndProduct(username, productId);
+  async getAvailableQuantity(username: string, productId: number, executor?: SqlExecutor): Promise<number> {
+    const stock = await this.getStockByUsernameAndProduct(username, productId, executor);
     return stock?.availableQuantity ?? 0;
   }
 }

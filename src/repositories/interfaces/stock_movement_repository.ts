@@ -1,7 +1,7 @@
 import type { StockMovement } from '../../models/stock_movement_model';
 import type { SqlExecutor } from '../../platform/sql/types';
 
-/** Stock distributions received from the backend. */
+/** Stock distributions received from the backend. Every operation takes an optional executor to run inside a caller's transaction. */
 export interface IStockMovementRepository {
   /** Stores the movement as it is (replacing a row of the same id). */
   saveStockMovement(movement: StockMovement, executor?: SqlExecutor): Promise<void>;
@@ -12,15 +12,20 @@ export interface IStockMovementRepository {
   saveStockMovementIfNew(movement: StockMovement, executor?: SqlExecutor): Promise<boolean>;
   /** `saveStockMovementIfNew` for each movement in order, all in one transaction. */
   saveStockMovementsIfNew(movements: readonly StockMovement[], executor?: SqlExecutor): Promise<boolean[]>;
-  findExistingMovement(stockId: number, date: string, quantity: number): Promise<StockMovement | null>;
+  findExistingMovement(
+    stockId: number,
+    date: string,
+    quantity: number,
+    executor?: SqlExecutor,
+  ): Promise<StockMovement | null>;
   /**
    * The stored movement that is the same distribution: same product, date and quantity; for a
    * distribution the backend sent without a date, same product, quantity, opening and closing stock
    * and stock issue, whatever the stored date.
    */
-  findDuplicateMovement(movement: StockMovement): Promise<StockMovement | null>;
+  findDuplicateMovement(movement: StockMovement, executor?: SqlExecutor): Promise<StockMovement | null>;
   /** Movements with status "Pending", newest date first. */
-  getPendingMovements(): Promise<StockMovement[]>;
+  getPendingMovements(executor?: SqlExecutor): Promise<StockMovement[]>;
   /** Movements not marked uploaded, oldest date first. */
-  getUnsyncedStockMovements(): Promise<StockMovement[]>;
+  getUnsyncedStockMovements(executor?: SqlExecutor): Promise<StockMovement[]>;
 }

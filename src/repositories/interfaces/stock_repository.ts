@@ -2,19 +2,24 @@ import type { Stock } from '../../models/stock_model';
 import type { SqlExecutor } from '../../platform/sql/types';
 
 /**
- * The user's stock, one active row per user and product. Writes take an optional executor: given a
- * transaction, they run inside it (as a savepoint), so a caller can commit them with its own writes.
+ * The user's stock, one active row per user and product. Every operation takes an optional executor:
+ * given a transaction, it runs inside it (writes as a savepoint), so a caller can check and deduct
+ * with its own writes and commit them together.
  */
 export interface IStockRepository {
   /** Merges the stock into the user's row of the product, or adds the row; the stored id is kept. */
   saveStock(stock: Stock, executor?: SqlExecutor): Promise<void>;
   /** Merges every stock as `saveStock` does, all in one transaction. */
   saveStocks(stocks: readonly Stock[], executor?: SqlExecutor): Promise<void>;
-  getStockByUsernameAndProduct(username: string, productId: number): Promise<Stock | null>;
+  getStockByUsernameAndProduct(
+    username: string,
+    productId: number,
+    executor?: SqlExecutor,
+  ): Promise<Stock | null>;
   /** The user's active rows by product name. */
-  getStocksByUsername(username: string): Promise<Stock[]>;
+  getStocksByUsername(username: string, executor?: SqlExecutor): Promise<Stock[]>;
   /** The user's active rows that came from the backend, newest activity date first. */
-  getSyncedStocksOrderedByDate(username: string): Promise<Stock[]>;
+  getSyncedStocksOrderedByDate(username: string, executor?: SqlExecutor): Promise<Stock[]>;
   /**
    * Takes the quantity off the user's available stock of the product and adds it to the issued
    * quantity. Raises "Stock not found for product ID: ..." or "Insufficient stock. Available: ...,
@@ -22,5 +27,5 @@ export interface IStockRepository {
    */
   deductStock(username: string, productId: number, quantity: number, executor?: SqlExecutor): Promise<void>;
   /** The available quantity of the user's active row of the product; 0 without one. */
-  getAvailableQuantity(username: string, productId: number): Promise<number>;
+  getAvailableQuantity(username: string, productId: number, executor?: SqlExecutor): Promise<number>;
 }
