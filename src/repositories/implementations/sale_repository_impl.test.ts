@@ -115,6 +115,40 @@ describe.each(SQL_ENGINES)('SaleRepositoryImpl on $name', (engine) => {
     expect(await lineRows(db, id)).toBe(0);
   });
 
+  it('stores a download: new sales with their lines, and only new lines for known ones with their lines and only replaces the lines of known ones', async () => {
+    const known = await repository.saveSale(
+      sale({ salesNumber: 'KNOWN', processStatus: 'Pending', salesAmount: 50, items: [line(1, 50)] }),
+    );
+    const outcomes = await repository.saveDownloadedSales([
+      sale({
+        salesNumber: 'NEW-1',
+        syncStatus: 1,
+        processStatus: 'Processed',
+        items: [line(2, 4), line(3, 6)],
+      }),
+      sale({ salesNumber: 'KNOWN', syncStatus: 1, processStatus: 'Processed', items: [line(4, 9)] }),
+      sale({ salesNumber: 'NEW-2', syncStatus: 1, salesAmount: 30 }),
+    ]);
+    expect(outcomes.map(({ salesNumber, outcome }) => [salesNumber, outcome])).toEqual([
+      ['NEW-1', 'saved'],
+      ['KNOWN', 'updated'],
+      ['NEW-2', 'saved'],
+    ]);
+    expect(outcomes[1].id).toBe(known);
+
+    const updated = await repository.getSaleById(known);
+    expect([updated?.processStatus, updated?.syncStatus, updated?.salesAmount]).toEqual(['Pending', 0, 9]);
+    expect(updated?.items.map((item) => item.productId)).toEqual([4]);
+
+    const added = await repository.getSaleById(outcomes[0].id);
+    expect([added?.salesNumber, added?.syncStatus, added?.salesAmount]).toEqual(['NEW-1', 1, 10]);
+    expect(added?.items.map((item) => [item.productId, item.saleId])).toEqual([
+      [2, outcomes[0].id],
+      [3, outcomes[0].id],
+    ]);
+    expect((await repository.getSaleBySalesNumber('NEW-2'))?.salesAmount).toBe(30);
+  });
+
   it('answers null for an unknown sales number or id', async () => {
     expect(await repository.getSaleBySalesNumber('nope')).toBeNull();
     expect(await repository.getSaleById(12345)).toBeNull();
@@ -328,40 +362,6 @@ describe('SaleRepositoryImpl', () => {
   });
 
   describe('storing a download', () => {
-    it('stores new sales with their lines and only replaces the lines of known ones', async () => {
-      const known = await repository.saveSale(
-        sale({ salesNumber: 'KNOWN', processStatus: 'Pending', salesAmount: 50, items: [line(1, 50)] }),
-      );
-      const outcomes = await repository.saveDownloadedSales([
-        sale({
-          salesNumber: 'NEW-1',
-          syncStatus: 1,
-          processStatus: 'Processed',
-          items: [line(2, 4), line(3, 6)],
-        }),
-        sale({ salesNumber: 'KNOWN', syncStatus: 1, processStatus: 'Processed', items: [line(4, 9)] }),
-        sale({ salesNumber: 'NEW-2', syncStatus: 1, salesAmount: 30 }),
-      ]);
-      expect(outcomes.map(({ salesNumber, outcome }) => [salesNumber, outcome])).toEqual([
-        ['NEW-1', 'saved'],
-        ['KNOWN', 'updated'],
-        ['NEW-2', 'saved'],
-      ]);
-      expect(outcomes[1].id).toBe(known);
-
-      const updated = await repository.getSaleById(known);
-      expect([updated?.processStatus, updated?.syncStatus, updated?.salesAmount]).toEqual(['Pending', 0, 9]);
-      expect(updated?.items.map((item) => item.productId)).toEqual([4]);
-
-      const added = await repository.getSaleById(outcomes[0].id);
-      expect([added?.salesNumber, added?.syncStatus, added?.salesAmount]).toEqual(['NEW-1', 1, 10]);
-      expect(added?.items.map((item) => [item.productId, item.saleId])).toEqual([
-        [2, outcomes[0].id],
-        [3, outcomes[0].id],
-      ]);
-      expect((await repository.getSaleBySalesNumber('NEW-2'))?.salesAmount).toBe(30);
-    });
-
     it('treats a number repeated in one download as known from its second occurrence', async () => {
       const outcomes = await repository.saveDownloadedSales([
         sale({ salesNumber: 'TWICE', salesAmount: 1, items: [line(1, 1)] }),
