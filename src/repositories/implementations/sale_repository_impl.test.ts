@@ -115,7 +115,7 @@ describe.each(SQL_ENGINES)('SaleRepositoryImpl on $name', (engine) => {
     expect(await lineRows(db, id)).toBe(0);
   });
 
-  it('stores a download: new sales with their lines, and only new lines for known ones with their lines and only replaces the lines of known ones', async () => {
+  it('stores a download: new sales with their lines, and only new lines for known ones', async () => {
     const known = await repository.saveSale(
       sale({ salesNumber: 'KNOWN', processStatus: 'Pending', salesAmount: 50, items: [line(1, 50)] }),
     );
