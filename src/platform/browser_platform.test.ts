@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { BrowserConsoleLogger, browserSettings } from './browser_platform';
+
+describe('browserSettings', () => {
+  it.each([
+    { label: 'nothing set', env: { MODE: 'production' }, settings: {} },
+    {
+      label: 'the production API base URL',
+      env: { VITE_API_BASE_URL: 'https://backend.example.com/api' },
+      settings: { 'apiBaseUrl.production': 'https://backend.example.com/api' },
+    },
+    {
+      label: 'every named variable',
+      env: {
+        VITE_API_BASE_URL_DEVELOPMENT: 'http://10.0.2.2:8000/api',
+        VITE_API_BASE_URL_DEVELOPMENT_NETWORK: 'http://192.168.1.20:8000/api',
+        VITE_CONNECTIVITY_PROBE_URL: 'https://backend.example.com/api/health',
+      },
+      settings: {
+        'apiBaseUrl.development': 'http://10.0.2.2:8000/api',
+        'apiBaseUrl.development-network': 'http://192.168.1.20:8000/api',
+        connectivityProbeUrl: 'https://backend.example.com/api/health',
+      },
+    },
+    { label: 'an empty variable', env: { VITE_API_BASE_URL: '' }, settings: {} },
+    {
+      label: 'further settings as JSON, the named variables winning',
+      env: {
+        VITE_SETTINGS: '{"clickToChatUrl":"https://wa.me/","apiBaseUrl.production":"/old","count":3}',
+        VITE_API_BASE_URL: '/api',
+      },
+      settings: { clickToChatUrl: 'https://wa.me/', 'apiBaseUrl.production': '/api' },
+    },
+  ])('reads $label', ({ env, settings }) => {
+    expect(browserSettings(env)).toEqual(settings);
+  });
+
+  it('refuses further settings that are not a JSON object', () => {
+    expect(() => browserSettings({ VITE_SETTINGS: '["a"]' })).toThrow('VITE_SETTINGS must be a JSON object');
+  });
+});
+
+describe('BrowserConsoleLogger', () => {
+  it('keeps the latest thousand lines', () => {
+    const logger = new BrowserConsoleLogger((): void => undefined);
+    for (let i = 1; i <= 1005; i++) logger.log(`line ${i}`);
+    const lines = logger.recentLines();
+    expect(lines).toHaveLength(1000);
+    expect([lines[0], lines[999]]).toEqual(['line 6', 'line 1005']);
+  });
+});

@@ -1,0 +1,91 @@
+import { systemClock } from './clock';
+import { WebCryptoSecretBox } from './crypto/browser';
+import { CONNECTIVITY_PROBE_URL_SETTING, browserHostLookup } from './host_lookup/browser';
+import { fetchHttpClient } from './http/types';
+import { LocalStorageKeyValueStore } from './kv/browser';
+import { VisibilityAppLifecycle } from './lifecycle/browser';
+import { BrowserLocationProvider } from './location/browser';
+import type { Logger } from './logger';
+import { joinWithSlash, type Platform } from './platform';
+import { SimulatedPrinterConnector } from './printer/simulated_printer';
+import { BrowserShareTarget } from './share/browser';
+import { createBrowserSqlDriver, type BrowserSqlDriver } from './sql/browser';
+
+/** The documents directory of the browser: a folder inside the OPFS database pool. */
+export const BROWSER_DOCUMENTS_DIRECTORY = '/kovanta';
+
+/** Build-time variables and the settings they fill. */
+const ENV_SETTINGS: Readonly<Record<string, string>> = {
+  VITE_API_BASE_URL: 'apiBaseUrl.production',
+  VITE_API_BASE_URL_DEVELOPMENT_NETWORK: 'apiBaseUrl.development-network',
+  VITE_API_BASE_URL_DEVELOPMENT: 'apiBaseUrl.development',
+  VITE_CONNECTIVITY_PROBE_URL: CONNECTIVITY_PROBE_URL_SETTING,
+};
+/** A JSON object of further settings, by setting name. */
+const ENV_SETTINGS_JSON = 'VITE_SETTINGS';
+
+/**
+ * The settings of this build. Unset values stay absent, so every reader applies its own default
+ * (the API base URLs default to "/api" on the application's own origin).
+ */
+export function browserSettings(env: Readonly<Record<string, unknown>>): Record<string, string> {
+  const settings: Record<string, string> = {};
+  const extra = env[ENV_SETTINGS_JSON];
+  if (typeof extra === 'string' && extra.trim() !== '') {
+    const parsed: unknown = JSON.parse(extra);
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error(`${ENV_SETTINGS_JSON} must be a JSON object of setting names and texts`);
+    }
+    for (const [key, value] of Object.entries(parsed)) {
+      if (typeof value === 'string') settings[key] = value;
+    }
+  }
+  for (const [variable, setting] of Object.entries(ENV_SETTINGS)) {
+    const value = env[variable];
+    if (typeof value === 'string' && value !== '') settings[setting] = value;
+  }
+  return settings;
+}
+
+const RECENT_LINES_KEPT = 1000;
+
+/** The console, keeping the latest lines so the end-to-end tests can read the start-up log. */
+export class BrowserConsoleLogger implements Logger {
+  private readonly _recent: string[] = [];
+
+  constructor(private readonly _print: (message: string) => void = (message) => console.log(message)) {}
+
+  log(message: string): void {
+    this._print(message);
+    this._recent.push(message);
+    if (this._recent.length > RECENT_LINES_KEPT) this._recent.shift();
+  }
+
+  recentLines(): string[] {
+    return [...this._recent];
+  }
+}
+
+export interface BrowserPlatform extends Platform {
+  sql: BrowserSqlDriver;
+  logger: BrowserConsoleLogger;
+}
+
+export function createBrowserPlatform(): BrowserPlatform {
+  return {
+    sql: createBrowserSqlDriver(),
+    preferences: new LocalStorageKeyValueStore(),
+    documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
+    joinPath: joinWithSlash,
+    clock: systemClock,
+    logger: new BrowserConsoleLogger(),
+    http: fetchHttpClient,
+    hostLookup: browserHostLookup,
+    secretBox: new WebCryptoSecretBox(),
+    location: new BrowserLocationProvider(),
+    printer: new SimulatedPrinterConnector(),
+    share: new BrowserShareTarget(),
+    lifecycle: new VisibilityAppLifecycle(),
+    settings: browserSettings(import.meta.env),
+  };
+}

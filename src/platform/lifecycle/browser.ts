@@ -1,0 +1,43 @@
+import type { AppLifecycle } from './types';
+
+/** What the lifecycle needs of `document`; tests hand in their own. */
+export interface VisibilityHost {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange', listener: () => void): void;
+}
+
+/** "Returned to the foreground" is the page becoming visible again after it was hidden. */
+export class VisibilityAppLifecycle implements AppLifecycle {
+  private readonly _listeners = new Set<() => void>();
+  private _hidden: boolean;
+
+  constructor(
+    private readonly _host: VisibilityHost = document,
+    private readonly _reportError: (error: unknown) => void = (error) => console.error(error),
+  ) {
+    this._hidden = _host.visibilityState === 'hidden';
+    _host.addEventListener('visibilitychange', () => this._onVisibilityChange());
+  }
+
+  onResumed(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  private _onVisibilityChange(): void {
+    if (this._host.visibilityState === 'hidden') {
+      this._hidden = true;
+      return;
+    }
+    if (!this._hidden) return;
+    this._hidden = false;
+    for (const listener of [...this._listeners]) {
+      // One failing listener must not keep the others from hearing about it.
+      try {
+        listener();
+      } catch (error) {
+        this._reportError(error);
+      }
+    }
+  }
+}
