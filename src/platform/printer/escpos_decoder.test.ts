@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutLine, decodeEscPos, receiptPreview } from './escpos_decoder';
+import { cutLine, decodeEscPos, layOutReceipt, receiptPreview } from './escpos_decoder';
 
 const bytes = (...parts: (number[] | string)[]) =>
   Uint8Array.from(
@@ -112,5 +112,30 @@ describe('preview', () => {
   it('draws the cut mark as wide as the paper', () => {
     expect(cutLine()).toHaveLength(32);
     expect(cutLine(48)).toHaveLength(48);
+  });
+});
+
+describe('paper rows', () => {
+  it('keeps bold runs across wrapped rows and leaves the centring blanks plain', () => {
+    const rows = layOutReceipt(bytes(CENTER, BOLD, 'Total', PLAIN, LF, LEFT, 'ab', BOLD, 'c'.repeat(31), LF));
+    expect(rows).toEqual([
+      {
+        text: `${' '.repeat(13)}Total`,
+        runs: [
+          { text: ' '.repeat(13), bold: false },
+          { text: 'Total', bold: true },
+        ],
+        cut: false,
+      },
+      {
+        text: `ab${'c'.repeat(30)}`,
+        runs: [
+          { text: 'ab', bold: false },
+          { text: 'c'.repeat(30), bold: true },
+        ],
+        cut: false,
+      },
+      { text: 'c', runs: [{ text: 'c', bold: true }], cut: false },
+    ]);
   });
 });

@@ -68,20 +68,38 @@ export function printedLines(decoded: DecodedReceipt): PrintedLine[] {
   return decoded.items.filter((item): item is PrintedLine => item.kind === 'line');
 }
 
+/** One printed row of paper, as wide as the paper or less, with its bold runs. */
+export interface PaperRow {
+  text: string;
+  runs: TextRun[];
+  cut: boolean;
+}
+
 /**
  * The receipt as it would look on paper, `columns` characters wide, following the printer's rules:
  * a tab moves to the next stop; a stop past the edge puts the position beyond the line, where the
  * next character wraps and the next tab prints the line and tabs from the start of the next one.
- * Long lines wrap, centred lines are centred, and a cut shows as a marked line.
+ * Long lines wrap, centred lines are centred, and a cut shows as a marked row.
  */
-export function receiptPreview(receipt: DecodedReceipt | Uint8Array, columns = RECEIPT_COLUMNS): string {
+export function layOutReceipt(receipt: DecodedReceipt | Uint8Array, columns = RECEIPT_COLUMNS): PaperRow[] {
   const decoded = receipt instanceof Uint8Array ? decodeEscPos(receipt) : receipt;
-  const out: string[] = [];
+  const rows: PaperRow[] = [];
   for (const item of decoded.items) {
-    if (item.kind === 'cut') out.push(cutLine(columns));
-    else for (const row of layOut(item.text, columns)) out.push(align(row, item.align, columns));
+    if (item.kind === 'cut') {
+      const text = cutLine(columns);
+      rows.push({ text, runs: [{ text, bold: false }], cut: true });
+    } else {
+      for (const cells of layOut(item.runs, columns)) rows.push(toRow(align(cells, item.align, columns)));
+    }
   }
-  return out.join('\n');
+  return rows;
+}
+
+/** The paper rows as plain text, one row a line. */
+export function receiptPreview(receipt: DecodedReceipt | Uint8Array, columns = RECEIPT_COLUMNS): string {
+  return layOutReceipt(receipt, columns)
+    .map((row) => row.text)
+    .join('\n');
 }
 
 export function cutLine(columns = RECEIPT_COLUMNS): string {
@@ -90,35 +108,54 @@ export function cutLine(columns = RECEIPT_COLUMNS): string {
   return '='.repeat(left) + label + '='.repeat(Math.max(0, columns - left - label.length));
 }
 
-function layOut(text: string, columns: number): string[] {
-  const rows: string[] = [];
-  let row = '';
-  for (const char of text) {
-    if (char === '\t') {
-      // At the edge, a tab prints the line and tabs from the start of the next one.
+interface Cell {
+  char: string;
+  bold: boolean;
+}
+
+function layOut(runs: TextRun[], columns: number): Cell[][] {
+  const rows: Cell[][] = [];
+  let row: Cell[] = [];
+  for (const run of runs) {
+    for (const char of run.text) {
+      if (char === '\t') {
+        // At the edge, a tab prints the line and tabs from the start of the next one.
+        if (row.length >= columns) {
+          rows.push(row);
+          row = [];
+        }
+        const stop = Math.min((Math.floor(row.length / TAB_WIDTH) + 1) * TAB_WIDTH, columns);
+        while (row.length < stop) row.push({ char: ' ', bold: run.bold });
+        continue;
+      }
       if (row.length >= columns) {
         rows.push(row);
-        row = '';
+        row = [];
       }
-      const stop = (Math.floor(row.length / TAB_WIDTH) + 1) * TAB_WIDTH;
-      row = row.padEnd(Math.min(stop, columns), ' ');
-      continue;
+      row.push({ char, bold: run.bold });
     }
-    if (row.length >= columns) {
-      rows.push(row);
-      row = '';
-    }
-    row += char;
   }
   rows.push(row);
   return rows;
 }
 
-function align(row: string, alignment: Alignment, columns: number): string {
-  const content = row.trimEnd();
-  if (alignment === 'left' || content === '' || content.length >= columns) return content;
-  const pad = alignment === 'center' ? Math.floor((columns - content.length) / 2) : columns - content.length;
-  return ' '.repeat(pad) + content;
+function align(cells: Cell[], alignment: Alignment, columns: number): Cell[] {
+  let length = cells.length;
+  while (length > 0 && cells[length - 1].char === ' ') length--;
+  const content = cells.slice(0, length);
+  if (alignment === 'left' || length === 0 || length >= columns) return content;
+  const pad = alignment === 'center' ? Math.floor((columns - length) / 2) : columns - length;
+  return [...Array.from({ length: pad }, () => ({ char: ' ', bold: false })), ...content];
+}
+
+function toRow(cells: Cell[]): PaperRow {
+  const runs: TextRun[] = [];
+  for (const cell of cells) {
+    const last = runs[runs.length - 1];
+    if (last && last.bold === cell.bold) last.text += cell.char;
+    else runs.push({ text: cell.char, bold: cell.bold });
+  }
+  return { text: cells.map((cell) => cell.char).join(''), runs, cut: false };
 }
 
 class DecoderState {
