@@ -429,7 +429,7 @@ describe('data endpoints of the demo province', () => {
   });
 
   describe('sale upload', () => {
-    const userSales = async (client: Client, username = DEMO_USER.username) =>
+    const userSales = async (client: Client, username: string = DEMO_USER.username) =>
       list(await client.get(`/getUserSales?username=${username}`), 'sales');
 
     it('stores an uploaded sale and serves it back with its amounts as numbers', async () => {
