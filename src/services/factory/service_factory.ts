@@ -1,15 +1,73 @@
 import { DatabaseHelper } from '../../database/database_helper';
-import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
+import { ActivityRepositoryImpl } from '../../repositories/implementations/activity_repository_impl';
+import { BankingRepositoryImpl } from '../../repositories/implementations/banking_repository_impl';
+import { CommissionConfigRepositoryImpl } from '../../repositories/implementations/commission_config_repository_impl';
+import { CompanyDetailsRepositoryImpl } from '../../repositories/implementations/company_details_repository_impl';
+import { CurrencyRepositoryImpl } from '../../repositories/implementations/currency_repository_impl';
+import { CustomerRepositoryImpl } from '../../repositories/implementations/customer_repository_impl';
+import { DailyTrackerRepositoryImpl } from '../../repositories/implementations/daily_tracker_repository_impl';
+import { FieldExpenseRepositoryImpl } from '../../repositories/implementations/field_expense_repository_impl';
+import { ProductPriceRepositoryImpl } from '../../repositories/implementations/product_price_repository_impl';
+import { ProductRepositoryImpl } from '../../repositories/implementations/product_repository_impl';
+import { ProspectClientRepositoryImpl } from '../../repositories/implementations/prospect_client_repository_impl';
+import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
+import { SaleTypeRepositoryImpl } from '../../repositories/implementations/sale_type_repository_impl';
+import { StockMovementRepositoryImpl } from '../../repositories/implementations/stock_movement_repository_impl';
+import { StockRepositoryImpl } from '../../repositories/implementations/stock_repository_impl';
+import { StoreCategoryRepositoryImpl } from '../../repositories/implementations/store_category_repository_impl';
 import { TokenRepositoryImpl } from '../../repositories/implementations/token_repository_impl';
+import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations/tracking_period_repository_impl';
+import { UserRepositoryImpl } from '../../repositories/implementations/user_repository_impl';
+import type { IActivityRepository } from '../../repositories/interfaces/activity_repository';
+import type { IBankingRepository } from '../../repositories/interfaces/banking_repository';
+import type { ICommissionConfigRepository } from '../../repositories/interfaces/commission_config_repository';
+import type { ICompanyDetailsRepository } from '../../repositories/interfaces/company_details_repository';
+import type { ICurrencyRepository } from '../../repositories/interfaces/currency_repository';
+import type { ICustomerRepository } from '../../repositories/interfaces/customer_repository';
+import type { IDailyTrackerRepository } from '../../repositories/interfaces/daily_tracker_repository';
+import type { IFieldExpenseRepository } from '../../repositories/interfaces/field_expense_repository';
+import type { IProductPriceRepository } from '../../repositories/interfaces/product_price_repository';
+import type { IProductRepository } from '../../repositories/interfaces/product_repository';
+import type { IProspectClientRepository } from '../../repositories/interfaces/prospect_client_repository';
+import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
+import type { ISaleTypeRepository } from '../../repositories/interfaces/sale_type_repository';
+import type { IStockMovementRepository } from '../../repositories/interfaces/stock_movement_repository';
+import type { IStockRepository } from '../../repositories/interfaces/stock_repository';
+import type { IStoreCategoryRepository } from '../../repositories/interfaces/store_category_repository';
+import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
+import type { ITrackingPeriodRepository } from '../../repositories/interfaces/tracking_period_repository';
+import type { IUserRepository } from '../../repositories/interfaces/user_repository';
+import { AuthService } from '../auth/auth_service';
 
 /**
  * The one composition root: creates each repository and service on first request and keeps it for
  * the life of the process. Creating it opens no database connection; the first operation does.
+ * A service getter fetches what its service needs through the other getters, so shared pieces stay
+ * one instance; each service that talks to the backend gets a new `ApiService` of its own.
  */
 export class ServiceFactory {
   private static _instance: ServiceFactory | null = null;
 
+  private _userRepository: IUserRepository | null = null;
   private _tokenRepository: ITokenRepository | null = null;
+  private _customerRepository: ICustomerRepository | null = null;
+  private _storeCategoryRepository: IStoreCategoryRepository | null = null;
+  private _productRepository: IProductRepository | null = null;
+  private _productPriceRepository: IProductPriceRepository | null = null;
+  private _currencyRepository: ICurrencyRepository | null = null;
+  private _saleTypeRepository: ISaleTypeRepository | null = null;
+  private _activityRepository: IActivityRepository | null = null;
+  private _stockRepository: IStockRepository | null = null;
+  private _stockMovementRepository: IStockMovementRepository | null = null;
+  private _saleRepository: ISaleRepository | null = null;
+  private _authService: AuthService | null = null;
+  private _dailyTrackerRepository: IDailyTrackerRepository | null = null;
+  private _commissionConfigRepository: ICommissionConfigRepository | null = null;
+  private _trackingPeriodRepository: ITrackingPeriodRepository | null = null;
+  private _fieldExpenseRepository: IFieldExpenseRepository | null = null;
+  private _bankingRepository: IBankingRepository | null = null;
+  private _prospectClientRepository: IProspectClientRepository | null = null;
+  private _companyDetailsRepository: ICompanyDetailsRepository | null = null;
 
   private constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -18,8 +76,84 @@ export class ServiceFactory {
     return ServiceFactory._instance;
   }
 
+  getUserRepository(): IUserRepository {
+    return (this._userRepository ??= new UserRepositoryImpl(this._dbHelper));
+  }
+
   getTokenRepository(): ITokenRepository {
     return (this._tokenRepository ??= new TokenRepositoryImpl(this._dbHelper));
+  }
+
+  getCustomerRepository(): ICustomerRepository {
+    return (this._customerRepository ??= new CustomerRepositoryImpl(this._dbHelper));
+  }
+
+  getStoreCategoryRepository(): IStoreCategoryRepository {
+    return (this._storeCategoryRepository ??= new StoreCategoryRepositoryImpl(this._dbHelper));
+  }
+
+  getProductRepository(): IProductRepository {
+    return (this._productRepository ??= new ProductRepositoryImpl(this._dbHelper));
+  }
+
+  getProductPriceRepository(): IProductPriceRepository {
+    return (this._productPriceRepository ??= new ProductPriceRepositoryImpl(this._dbHelper));
+  }
+
+  getCurrencyRepository(): ICurrencyRepository {
+    return (this._currencyRepository ??= new CurrencyRepositoryImpl(this._dbHelper));
+  }
+
+  getSaleTypeRepository(): ISaleTypeRepository {
+    return (this._saleTypeRepository ??= new SaleTypeRepositoryImpl(this._dbHelper));
+  }
+
+  getActivityRepository(): IActivityRepository {
+    return (this._activityRepository ??= new ActivityRepositoryImpl(this._dbHelper));
+  }
+
+  getStockRepository(): IStockRepository {
+    return (this._stockRepository ??= new StockRepositoryImpl(this._dbHelper));
+  }
+
+  getStockMovementRepository(): IStockMovementRepository {
+    return (this._stockMovementRepository ??= new StockMovementRepositoryImpl(this._dbHelper));
+  }
+
+  getSaleRepository(): ISaleRepository {
+    return (this._saleRepository ??= new SaleRepositoryImpl(this._dbHelper));
+  }
+
+  getAuthService(): AuthService {
+    return (this._authService ??= new AuthService(this.getUserRepository(), this.getTokenRepository()));
+  }
+
+  getDailyTrackerRepository(): IDailyTrackerRepository {
+    return (this._dailyTrackerRepository ??= new DailyTrackerRepositoryImpl());
+  }
+
+  getCommissionConfigRepository(): ICommissionConfigRepository {
+    return (this._commissionConfigRepository ??= new CommissionConfigRepositoryImpl(this._dbHelper));
+  }
+
+  getTrackingPeriodRepository(): ITrackingPeriodRepository {
+    return (this._trackingPeriodRepository ??= new TrackingPeriodRepositoryImpl(this._dbHelper));
+  }
+
+  getFieldExpenseRepository(): IFieldExpenseRepository {
+    return (this._fieldExpenseRepository ??= new FieldExpenseRepositoryImpl(this._dbHelper));
+  }
+
+  getBankingRepository(): IBankingRepository {
+    return (this._bankingRepository ??= new BankingRepositoryImpl(this._dbHelper));
+  }
+
+  getProspectClientRepository(): IProspectClientRepository {
+    return (this._prospectClientRepository ??= new ProspectClientRepositoryImpl(this._dbHelper));
+  }
+
+  getCompanyDetailsRepository(): ICompanyDetailsRepository {
+    return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
   }
 
   /** Tests only: forgets every cached object, as a restart of the process would. */
