@@ -133,6 +133,21 @@ describe('AuthService.login', () => {
     expect(await rows('SELECT id FROM users')).toEqual([]);
     expect(await UserSessionManager.isUserLoggedIn()).toBe(false);
   });
+  it('keeps the token but opens no session when the user object does not read', async () => {
+    const stored = backend.ctx.store.get<{ profile: Record<string, unknown> }>('users', DEMO_USER.username)!;
+    backend.ctx.store.put('users', DEMO_USER.username, {
+      ...stored,
+      profile: { ...stored.profile, full_name: 5 },
+    });
+    const result = await auth().login(DEMO_USER.username, DEMO_USER.password);
+    expect(result).toMatchObject({
+      success: false,
+      message: "Error during login: TypeError: type 'int' is not a subtype of type 'String' of 'full_name'",
+    });
+    expect(await backendUserOfStoredToken()).toBe(DEMO_USER.username);
+    expect(await rows('SELECT id FROM users')).toEqual([]);
+    expect(await UserSessionManager.isUserLoggedIn()).toBe(false);
+  });
 });
 
 describe('AuthService.register', () => {
