@@ -541,6 +541,7 @@ describe('data endpoints of the demo province', () => {
       ['without a sales number', { sales_number: undefined }, 'sales_number'],
       ['with a blank sales number', { sales_number: '  ' }, 'sales_number'],
       ['with an amount that is no number', { sales_amount: '12,50' }, 'sales_amount'],
+      ['without a date', { registered_date: '' }, 'registered_date'],
       ['with lines that are not a list', { items: 'two colas' }, 'items'],
       ['with a line without a product id', { items: [{ quantity: 1.0 }] }, 'items.0.product_id'],
     ])('refuses a sale %s with a 422 naming the field', async (_name, overrides, field) => {

@@ -99,7 +99,10 @@ function saleFromUpload(
     sales_type: reader.requiredText('sales_type'),
     ...texts,
     ...invoiceFigures(reader, texts.process_status ?? ''),
-    registered_date_time: stampFromPhone(reader.text('registered_date'), reader.text('registered_time')),
+    registered_date_time: stampFromPhone(
+      reader.requiredText('registered_date'),
+      reader.text('registered_time'),
+    ),
     // A sale belongs to the representative who signed in to upload it.
     username,
     status: 'Active',
