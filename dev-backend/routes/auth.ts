@@ -120,13 +120,17 @@ function failure(reply: FastifyReply, status: number, title: string, message: st
   return reply.code(status).send({ responseTitle: title, message });
 }
 
+function passwordRuleErrors(chosen: string): string[] {
+  if (chosen.length === 0) return ['The password field is required.'];
+  if (chosen.length < MIN_PASSWORD_LENGTH)
+    return [`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`];
+  return [];
+}
+
+/** A new password with its confirmation, as the reset and change forms send it. */
 function newPasswordErrors(body: unknown): Record<string, string[]> {
   const chosen = password(body, 'password');
-  const errors: string[] = [];
-  if (chosen.length === 0) errors.push('The password field is required.');
-  else if (chosen.length < MIN_PASSWORD_LENGTH) {
-    errors.push(`The password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-  }
+  const errors = passwordRuleErrors(chosen);
   if (chosen !== password(body, 'password_confirmation'))
     errors.push('The password confirmation does not match.');
   return errors.length > 0 ? { password: errors } : {};
@@ -190,11 +194,9 @@ function registerRegistration(api: Parameters<BackendModule['register']>[0], ctx
     const body = request.body;
     const errors: Record<string, string[]> = {
       ...requiredErrors(body, ['name', 'email', 'username', 'mobile']),
-      ...newPasswordErrors({
-        password: password(body, 'password'),
-        password_confirmation: password(body, 'password'),
-      }),
     };
+    const passwordErrors = passwordRuleErrors(password(body, 'password'));
+    if (passwordErrors.length > 0) errors.password = passwordErrors;
     if (!errors.email && findByEmail(ctx, text(body, 'email')))
       errors.email = ['The email has already been taken.'];
     if (!errors.username && ctx.store.get(USERS, text(body, 'username'))) {
