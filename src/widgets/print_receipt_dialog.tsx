@@ -1,0 +1,111 @@
+import BluetoothIcon from '@mui/icons-material/Bluetooth';
+import PrintIcon from '@mui/icons-material/Print';
+import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
+import Button from '@mui/material/Button';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Divider from '@mui/material/Divider';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { dialogRoute, type Navigator, type ScreenRoute } from '../ui/navigator';
+import { reportUiError } from '../ui/ui_errors';
+import { PrintReceiptDialogState, type PrintReceiptDialogProps } from './print_receipt_dialog_state';
+import { lastReceiptRoute } from './receipt_preview';
+import { useScreenState } from './use_screen_state';
+
+function run(where: string, job: () => Promise<unknown>): void {
+  job().catch((error: unknown) => reportUiError(where, error));
+}
+
+/** The receipt-copy dialog: the client or merchant copy of a stored sale, one copy per tap. */
+export function PrintReceiptDialog({ state }: { state: PrintReceiptDialogState }) {
+  useScreenState(state);
+  return (
+    <>
+      <DialogTitle>Print Receipt</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ mb: 2 }}>Select print type:</Typography>
+        <Stack spacing={1.5}>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<PrintIcon />}
+            onClick={() => run('Print Client Copy', () => state.printClientCopy())}
+          >
+            Print Client Copy
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<PrintIcon />}
+            onClick={() => run('Print Merchant Copy', () => state.printMerchantCopy())}
+          >
+            Print Merchant Copy
+          </Button>
+        </Stack>
+        <PrinterChoiceSection state={state} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => state.cancel()}>Cancel</Button>
+      </DialogActions>
+    </>
+  );
+}
+
+/** Which printer the copies go to, and the taps that change it. */
+function PrinterChoiceSection({ state }: { state: PrintReceiptDialogState }) {
+  const simulated = state.printsOnSimulatedPrinter;
+  const canChoose = state.canChooseSerialPrinter;
+  if (!simulated && !canChoose) return null;
+  return (
+    <>
+      <Divider sx={{ my: 2 }} />
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
+        {simulated
+          ? 'No printer chosen: copies go to the simulated printer.'
+          : 'Copies go to the chosen Bluetooth printer.'}
+      </Typography>
+      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
+        {simulated && (
+          <Button
+            size="small"
+            startIcon={<ReceiptLongIcon />}
+            onClick={() => state.context.navigator.push(lastReceiptRoute()).catch(() => undefined)}
+          >
+            Show last receipt
+          </Button>
+        )}
+        {canChoose && (
+          // The browser offers its port chooser only from a tap, so the call starts right here.
+          <Button
+            size="small"
+            startIcon={<BluetoothIcon />}
+            onClick={() => run('Choose printer', () => state.choosePrinter())}
+          >
+            Choose printer
+          </Button>
+        )}
+        {canChoose && !simulated && (
+          <Button
+            size="small"
+            onClick={() => run('Use simulated printer', () => state.useSimulatedPrinter())}
+          >
+            Use simulated printer
+          </Button>
+        )}
+      </Stack>
+    </>
+  );
+}
+
+export function printReceiptDialogRoute(
+  props: PrintReceiptDialogProps,
+): ScreenRoute<PrintReceiptDialogState> {
+  return dialogRoute('PrintReceiptDialog', () => new PrintReceiptDialogState(props), PrintReceiptDialog);
+}
+
+/** Opens the dialog over the current screen; it returns nothing to the screen that opened it. */
+export function showPrintReceiptDialog(navigator: Navigator, props: PrintReceiptDialogProps): Promise<void> {
+  return navigator.push(printReceiptDialogRoute(props)).then(() => undefined);
+}
