@@ -114,25 +114,50 @@ describe('AuthService.login', () => {
     });
   });
 
-  it.each<{ case: string; fault?: FaultMode; identifier?: string; password?: string; message: string }>([
-    { case: 'a wrong password', password: 'not-the-password', message: 'Invalid credentials' },
-    { case: 'an unknown e-mail', identifier: 'nobody@kovanta.test', message: 'Invalid credentials' },
-    { case: 'a 500 answer', fault: 'status500', message: 'Server Error' },
+  it.each<{
+    case: string;
+    fault?: FaultMode;
+    identifier?: string;
+    password?: string;
+    status: number | null;
+    message: string;
+  }>([
+    { case: 'a wrong password', password: 'not-the-password', status: 401, message: 'Invalid credentials' },
+    {
+      case: 'an unknown e-mail',
+      identifier: 'nobody@kovanta.test',
+      status: 401,
+      message: 'Invalid credentials',
+    },
+    { case: 'a 500 answer', fault: 'status500', status: 500, message: 'Server Error' },
     {
       case: 'a 200 answer not "Successful"',
       fault: 'notSuccessful',
+      status: 200,
       message: 'The request could not be processed',
     },
-    { case: 'an answer that is not JSON', fault: 'nonJson', message: `Error during login: ${notJson}` },
-    { case: 'a dropped connection', fault: 'drop', message: 'Error during login: TypeError: fetch failed' },
-  ])('fails on $case and stores nothing', async ({ fault, identifier, password, message }) => {
+    {
+      case: 'an answer that is not JSON',
+      fault: 'nonJson',
+      status: 200,
+      message: `Error during login: ${notJson}`,
+    },
+    {
+      case: 'a dropped connection',
+      fault: 'drop',
+      status: null,
+      message: 'Error during login: TypeError: fetch failed',
+    },
+  ])('fails on $case and stores nothing', async ({ fault, identifier, password, status, message }) => {
     if (fault) backend.ctx.faults.add({ path: '/login', mode: fault });
     const result = await auth().login(identifier ?? DEMO_USER.username, password ?? DEMO_USER.password);
     expect(result).toMatchObject({ success: false, user: null, message });
+    expect(ctx.logger.lines).toEqual(status === null ? [] : [`AuthService.login response status: ${status}`]);
     expect(await tokens().getToken()).toBeNull();
     expect(await rows('SELECT id FROM users')).toEqual([]);
     expect(await UserSessionManager.isUserLoggedIn()).toBe(false);
   });
+
   it('keeps the token but opens no session when the user object does not read', async () => {
     const stored = backend.ctx.store.get<{ profile: Record<string, unknown> }>('users', DEMO_USER.username)!;
     backend.ctx.store.put('users', DEMO_USER.username, {

@@ -1,5 +1,6 @@
 import { ApiConfig } from '../../config/api_config';
 import { User } from '../../models/user_model';
+import type { HttpResponse } from '../../platform/http/types';
 import { getPlatform } from '../../platform/platform';
 import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
 import type { IUserRepository } from '../../repositories/interfaces/user_repository';
@@ -60,8 +61,9 @@ export class AuthService {
       const body: Record<string, string> = { password };
       body[identifier.includes('@') ? 'email' : 'username'] = identifier;
       // The answer carries the token: only its status is ever logged.
-      const answer = await this._post('/login', body);
-      logger.log(`AuthService.login response status: ${answer.statusCode}`);
+      const raw = await this._send('/login', body);
+      logger.log(`AuthService.login response status: ${raw.statusCode}`);
+      const answer = decodeAnswer('/login', raw);
       if (!isSuccessful(answer)) return AuthResult.failure(textOf(answer.data.message) ?? 'Login failed');
 
       await this._storeToken(answer.data);
@@ -186,28 +188,40 @@ export class AuthService {
     );
   }
 
-  /** Only "Content-Type" goes out (plus the token for a password change); the body is decoded before the status is read. */
-  private async _post(
+  /** Only "Content-Type" goes out (plus the token for a password change). */
+  private async _send(
     path: string,
     body: Record<string, string>,
     authorization?: string,
-  ): Promise<DecodedAnswer> {
+  ): Promise<HttpResponse> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (authorization) headers.Authorization = authorization;
-    const answer = await getPlatform().http.send({
+    return getPlatform().http.send({
       method: 'POST',
       url: ApiConfig.baseUrl + path,
       headers,
       body: JSON.stringify(body),
     });
-    const decoded = decodeJson(answer.body);
-    if (!isJsonMap(decoded)) {
-      throw new TypeError(
-        `The backend answered ${path} with ${Array.isArray(decoded) ? 'a list' : 'a value'}, not an object`,
-      );
-    }
-    return { statusCode: answer.statusCode, data: decoded };
   }
+
+  private async _post(
+    path: string,
+    body: Record<string, string>,
+    authorization?: string,
+  ): Promise<DecodedAnswer> {
+    return decodeAnswer(path, await this._send(path, body, authorization));
+  }
+}
+
+/** The body is decoded before the status is looked at: a body that is not JSON is an error whatever the status. */
+function decodeAnswer(path: string, answer: HttpResponse): DecodedAnswer {
+  const decoded = decodeJson(answer.body);
+  if (!isJsonMap(decoded)) {
+    throw new TypeError(
+      `The backend answered ${path} with ${Array.isArray(decoded) ? 'a list' : 'a value'}, not an object`,
+    );
+  }
+  return { statusCode: answer.statusCode, data: decoded };
 }
 
 function isSuccessful(answer: DecodedAnswer): boolean {
