@@ -71,7 +71,13 @@ export interface BrowserPlatform extends Platform {
   logger: BrowserConsoleLogger;
 }
 
+/** Asks the browser never to evict the stored data (a day of sales) under storage pressure. */
+function keepStoredData(): void {
+  navigator.storage?.persist?.().catch(() => false);
+}
+
 export function createBrowserPlatform(): BrowserPlatform {
+  keepStoredData();
   return {
     sql: createBrowserSqlDriver(),
     preferences: new LocalStorageKeyValueStore(),
