@@ -241,10 +241,10 @@ const CASES: ConformanceCase[] = [
     name: 'refuses more than one statement in a query and runs none of it',
     async run({ db }) {
       const refused = await failure(db.query('SELECT 1; CREATE TABLE sneaky (x)'));
-      const trailingComment = await db.query('SELECT 1 AS one; -- done');
+      const withComments = await db.query('/* lead */ SELECT 1 AS one; -- done');
       return {
         refused,
-        trailingComment,
+        withComments,
         tables: await column(db, "SELECT COUNT(*) FROM sqlite_master WHERE name = 'sneaky'"),
       };
     },
@@ -255,7 +255,7 @@ const CASES: ConformanceCase[] = [
         code: undefined,
         text: 'RangeError: The supplied SQL string contains more than one statement',
       },
-      trailingComment: [{ one: 1 }],
+      withComments: [{ one: 1 }],
       tables: [0],
     },
   },
