@@ -1,4 +1,32 @@
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { KovantaApp, createKovantaShell } from './app';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { installBrowserTestHook } from './platform/browser_test_hook';
+import { setPlatform } from './platform/platform';
+import { browserHistoryBackend } from './ui/navigation_history';
+import { showWhileOtherTabHoldsDatabase } from './ui/other_tab_notice';
+import { errorText } from './utils/app_exception';
+import { DatabaseMigrationHelper } from './utils/database_migration_helper';
 
-// The application shell replaces this placeholder root.
-createRoot(document.getElementById('root')!).render(<h1>Kovanta</h1>);
+async function main(): Promise<void> {
+  // The platform stands in for the phone's bindings: it must exist before preferences or the database.
+  const platform = createBrowserPlatform();
+  setPlatform(platform);
+  try {
+    await DatabaseMigrationHelper.performOneTimeMigration();
+  } catch (error) {
+    platform.logger.log(`Migration error (app will continue): ${errorText(error)}`);
+  }
+  installBrowserTestHook();
+
+  const shell = createKovantaShell();
+  showWhileOtherTabHoldsDatabase(platform.sql, shell.messageBars);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <KovantaApp shell={shell} history={browserHistoryBackend(window)} />
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => console.error(`Kovanta failed to start: ${errorText(error)}`));

@@ -30,6 +30,25 @@ export interface AlertRoute {
 
 export type Route = ScreenRoute | AlertRoute;
 
+/** A full-screen route: `createState` runs when it is pushed, `view` draws that state. */
+export function pageRoute<S extends State>(
+  name: string,
+  createState: () => S,
+  view: ScreenView<S>,
+): ScreenRoute<S> {
+  return { kind: 'page', name, createState, view };
+}
+
+/** A dialog over the current page; its view draws the dialog's content, the host draws the frame. */
+export function dialogRoute<S extends State>(
+  name: string,
+  createState: () => S,
+  view: ScreenView<S>,
+  options: { barrierDismissible?: boolean } = {},
+): ScreenRoute<S> {
+  return { kind: 'dialog', name, createState, view, barrierDismissible: options.barrierDismissible ?? true };
+}
+
 export type RoutePredicate = (entry: RouteEntry) => boolean;
 
 /** Matches the route pushed under `name`. */

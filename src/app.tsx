@@ -1,0 +1,32 @@
+import { homeRoute } from './app_routes';
+import { MessageBarQueue } from './ui/message_bar_queue';
+import type { HistoryBackend } from './ui/navigation_history';
+import { Navigator } from './ui/navigator';
+import { MaterialApp, kovantaLightTheme } from './widgets/material_app';
+
+/** The application's one navigator and one message-bar queue. */
+export interface KovantaShell {
+  readonly navigator: Navigator;
+  readonly messageBars: MessageBarQueue;
+}
+
+/** Creates the shell; the home route's state is created (and starts its work) here. */
+export function createKovantaShell(): KovantaShell {
+  const messageBars = new MessageBarQueue();
+  const navigator = new Navigator({ home: homeRoute(), messageBars });
+  return { navigator, messageBars };
+}
+
+/** The root application: title "Kovanta", English (United States) only, the light blue theme. */
+export function KovantaApp({ shell, history }: { shell: KovantaShell; history?: HistoryBackend }) {
+  return (
+    <MaterialApp
+      title="Kovanta"
+      theme={kovantaLightTheme}
+      locale="en-US"
+      navigator={shell.navigator}
+      messageBars={shell.messageBars}
+      history={history}
+    />
+  );
+}

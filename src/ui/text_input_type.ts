@@ -1,0 +1,3 @@
+/** The keyboard a text field asks the phone for. */
+export type TextInputType =
+  'text' | 'emailAddress' | 'phone' | 'number' | 'numberDecimal' | 'multiline' | 'url';
