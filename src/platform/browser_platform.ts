@@ -7,7 +7,7 @@ import { VisibilityAppLifecycle } from './lifecycle/browser';
 import { BrowserLocationProvider } from './location/browser';
 import type { Logger } from './logger';
 import { joinWithSlash, type Platform } from './platform';
-import { SimulatedPrinterConnector } from './printer/simulated_printer';
+import { createPrinterSelector } from './printer/printer_selector';
 import { BrowserShareTarget } from './share/browser';
 import { createBrowserSqlDriver, type BrowserSqlDriver } from './sql/browser';
 
@@ -78,18 +78,21 @@ function keepStoredData(): void {
 
 export function createBrowserPlatform(): BrowserPlatform {
   keepStoredData();
+  const preferences = new LocalStorageKeyValueStore();
+  const logger = new BrowserConsoleLogger();
   return {
     sql: createBrowserSqlDriver(),
-    preferences: new LocalStorageKeyValueStore(),
+    preferences,
     documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
     joinPath: joinWithSlash,
     clock: systemClock,
-    logger: new BrowserConsoleLogger(),
+    logger,
     http: fetchHttpClient,
     hostLookup: browserHostLookup,
     secretBox: new WebCryptoSecretBox(),
     location: new BrowserLocationProvider(),
-    printer: new SimulatedPrinterConnector(),
+    // The simulated printer until the user chooses a paired serial printer from a tap.
+    printer: createPrinterSelector(preferences, logger),
     share: new BrowserShareTarget(),
     lifecycle: new VisibilityAppLifecycle(),
     settings: browserSettings(import.meta.env),
