@@ -37,7 +37,13 @@ import type { IStoreCategoryRepository } from '../../repositories/interfaces/sto
 import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
 import type { ITrackingPeriodRepository } from '../../repositories/interfaces/tracking_period_repository';
 import type { IUserRepository } from '../../repositories/interfaces/user_repository';
+import { ActivityService } from '../activity/activity_service';
+import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
+import { CompanyDetailsService } from '../company/company_details_service';
+import { CurrencyService } from '../currency/currency_service';
+import { SaleTypeService } from '../sale_type/sale_type_service';
+import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 
 /**
  * The one composition root: creates each repository and service on first request and keeps it for
@@ -68,6 +74,11 @@ export class ServiceFactory {
   private _bankingRepository: IBankingRepository | null = null;
   private _prospectClientRepository: IProspectClientRepository | null = null;
   private _companyDetailsRepository: ICompanyDetailsRepository | null = null;
+  private _currencyService: CurrencyService | null = null;
+  private _saleTypeService: SaleTypeService | null = null;
+  private _activityService: ActivityService | null = null;
+  private _trackingPeriodService: TrackingPeriodService | null = null;
+  private _companyDetailsService: CompanyDetailsService | null = null;
 
   private constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -154,6 +165,36 @@ export class ServiceFactory {
 
   getCompanyDetailsRepository(): ICompanyDetailsRepository {
     return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
+  }
+
+  getCurrencyService(): CurrencyService {
+    return (this._currencyService ??= new CurrencyService(this.getCurrencyRepository(), new ApiService()));
+  }
+
+  getSaleTypeService(): SaleTypeService {
+    return (this._saleTypeService ??= new SaleTypeService(this.getSaleTypeRepository(), new ApiService()));
+  }
+
+  getActivityService(): ActivityService {
+    return (this._activityService ??= new ActivityService(
+      this.getActivityRepository(),
+      new ApiService(),
+      this.getAuthService(),
+    ));
+  }
+
+  getTrackingPeriodService(): TrackingPeriodService {
+    return (this._trackingPeriodService ??= new TrackingPeriodService(
+      this.getTrackingPeriodRepository(),
+      new ApiService(),
+    ));
+  }
+
+  getCompanyDetailsService(): CompanyDetailsService {
+    return (this._companyDetailsService ??= new CompanyDetailsService(
+      this.getCompanyDetailsRepository(),
+      new ApiService(),
+    ));
   }
 
   /** Tests only: forgets every cached object, as a restart of the process would. */

@@ -1,0 +1,167 @@
+import { Activity } from '../../models/activity_model';
+import type { Customer } from '../../models/customer_model';
+import type { Sale } from '../../models/sale_model';
+import { getPlatform } from '../../platform/platform';
+import type { IActivityRepository } from '../../repositories/interfaces/activity_repository';
+import { errorText } from '../../utils/app_exception';
+import { DATE_PATTERN, TIME_PATTERN, formatDate } from '../../utils/date_format';
+import { decodeJson, isJsonMap } from '../../utils/json_readers';
+import type { ApiService } from '../api_service';
+import type { AuthService } from '../auth/auth_service';
+
+export interface LogActivityOptions {
+  /** The shop concerned; stored and uploaded as "-" when absent. */
+  accountNumber?: string | null;
+  status?: string;
+  transactionNumber?: string;
+}
+
+/** The upload body of one activity row: every value a text. */
+export type ActivityUploadBody = Record<
+  | 'username'
+  | 'account_number'
+  | 'activity_description'
+  | 'activity_date'
+  | 'activity_time'
+  | 'status'
+  | 'process_status'
+  | 'activity_type'
+  | 'transaction_number',
+  string
+>;
+
+const NOT_UPLOADED_YET = 'Not Synched Yet';
+const UPLOADED = 1;
+
+/** The activity log: one row per notable action, uploaded row by row. */
+export class ActivityService {
+  private readonly _uploads = new SerialRuns();
+
+  constructor(
+    private readonly _activityRepository: IActivityRepository,
+    private readonly _apiService: ApiService,
+    private readonly _authService: AuthService,
+  ) {}
+
+  /** Stores one row stamped with today's date and the time now; answers its row id. */
+  async logActivity(
+    activityType: string,
+    description: string,
+    username: string,
+    options: LogActivityOptions = {},
+  ): Promise<number> {
+    const now = getPlatform().clock.now();
+    return this._activityRepository.saveActivity(
+      new Activity({
+        uusername: username,
+        accountNumber: options.accountNumber ?? null,
+        activityDescription: description,
+        activityDate: formatDate(now, DATE_PATTERN),
+        activityTime: formatDate(now, TIME_PATTERN),
+        status: options.status ?? 'Pending',
+        processStatus: NOT_UPLOADED_YET,
+        v2SyncStatus: 0,
+        activityType,
+        transactionNumber: options.transactionNumber ?? '-',
+      }),
+    );
+  }
+
+  /** Logs a printed sale with a sentence naming the shop, the products, the quantity and the payment. */
+  async logSaleActivity(
+    currencyName: string,
+    customer: Customer,
+    paymentMode: string,
+    sale: Sale,
+    username: string,
+  ): Promise<number> {
+    const products = sale.items.map((item) => item.productName).join(', ');
+    const quantity = roundHalfAwayFromZero(sale.items.reduce((sum, item) => sum + item.quantity, 0));
+    const description =
+      `Made a ${sale.salesType} to ${customer.customerName} account number ${customer.accountNumber}` +
+      ` for the product ${products} with total quantity ${quantity}` +
+      ` paid with ${paymentMode}, ${currencyName}`;
+    return this.logActivity(sale.salesType, description, username, {
+      accountNumber: customer.accountNumber,
+      status: '1',
+      transactionNumber: sale.salesNumber,
+    });
+  }
+
+  /**
+   * Posts every row not yet uploaded, one at a time; a row the backend does not accept stays for the
+   * next run. A run asked for while one is posting starts once that one ends, so no row is posted
+   * twice at the same time and rows logged meanwhile are not left for a later run.
+   */
+  syncActivities(): Promise<void> {
+    return this._uploads.run(() => this._uploadUnsynced());
+  }
+
+  /** The signed-in user's rows, newest first; none without a signed-in user. */
+  async getActivitiesByEmployee(): Promise<Activity[]> {
+    const user = await this._authService.getCurrentUser();
+    if (!user) return [];
+    return this._activityRepository.getActivitiesByUsername(user.username);
+  }
+
+  private async _uploadUnsynced(): Promise<void> {
+    const logger = getPlatform().logger;
+    let activities: Activity[];
+    try {
+      activities = await this._activityRepository.getUnsyncedActivities();
+    } catch (error) {
+      logger.log(`Error syncing activities: ${errorText(error)}`);
+      throw error;
+    }
+    for (const activity of activities) {
+      try {
+        const answer = await this._apiService.post('/registerUpdateActivity', activityUploadBody(activity));
+        if (answer.statusCode !== 200) continue;
+        const decoded = decodeJson(answer.body);
+        if (isJsonMap(decoded) && decoded.responseTitle === 'Successful' && activity.id !== null) {
+          await this._activityRepository.updateActivitySyncStatus(activity.id, UPLOADED);
+        }
+      } catch (error) {
+        logger.log(`Failed to sync activity ${activity.id}: ${errorText(error)}`);
+      }
+    }
+  }
+}
+
+export function activityUploadBody(activity: Activity): ActivityUploadBody {
+  return {
+    username: activity.uusername,
+    account_number: activity.accountNumber ?? '-',
+    activity_description: activity.activityDescription,
+    activity_date: activity.activityDate,
+    activity_time: activity.activityTime,
+    status: activity.status,
+    process_status: activity.processStatus,
+    activity_type: activity.activityType,
+    transaction_number: activity.transactionNumber,
+  };
+}
+
+function roundHalfAwayFromZero(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+/**
+ * Runs one task at a time. A call while a task runs gets a follow-up run that starts when the
+ * running one ends; further calls meanwhile share that follow-up instead of queueing more.
+ */
+class SerialRuns {
+  private _tail: Promise<void> = Promise.resolve();
+  private _waiting: Promise<void> | null = null;
+
+  run(task: () => Promise<void>): Promise<void> {
+    if (this._waiting) return this._waiting;
+    const next = this._tail.then(() => {
+      this._waiting = null;
+      return task();
+    });
+    this._waiting = next;
+    this._tail = next.catch(() => undefined);
+    return next;
+  }
+}
