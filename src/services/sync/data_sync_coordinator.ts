@@ -1,0 +1,229 @@
+import type { User } from '../../models/user_model';
+import { getPlatform } from '../../platform/platform';
+import { AppException, errorText } from '../../utils/app_exception';
+
+// What the coordinator calls on each service it holds. The services are the application's own;
+// the coordinator names only the operations it runs.
+export interface CustomerSyncSteps {
+  syncCustomersByProvince(province: string): Promise<unknown>;
+  syncCategories(): Promise<unknown>;
+  syncUnsyncedCustomers(): Promise<unknown>;
+}
+export interface ProductSyncSteps {
+  syncProducts(): Promise<unknown>;
+  syncPrices(): Promise<unknown>;
+}
+export interface CurrencySyncStep {
+  syncCurrencies(): Promise<unknown>;
+}
+export interface SaleTypeSyncStep {
+  syncSaleTypes(): Promise<unknown>;
+}
+export interface TrackingPeriodSyncStep {
+  syncTrackingPeriods(): Promise<unknown>;
+}
+export interface CommissionSyncStep {
+  syncCommissionConfigs(roleId?: number | null, countryId?: number | null): Promise<unknown>;
+}
+export interface StockSyncStep {
+  syncStocks(username: string): Promise<unknown>;
+}
+export interface CompanyDetailsSyncStep {
+  syncCompanyDetails(): Promise<unknown>;
+}
+export interface SaleSyncSteps {
+  syncUnsyncedSales(): Promise<unknown>;
+  syncSalesFromBackend(): Promise<unknown>;
+}
+export interface ActivitySyncStep {
+  syncActivities(): Promise<unknown>;
+}
+export interface FieldExpenseSyncStep {
+  syncFieldExpenses(): Promise<unknown>;
+}
+export interface BankingSyncStep {
+  syncBanking(): Promise<unknown>;
+}
+export interface ProspectClientSyncStep {
+  syncProspectClients(): Promise<unknown>;
+}
+
+/** How long the full sync waits for one download before it goes on with the next. */
+export const STEP_BOUND_MS = 10_000;
+
+type Step = [label: string, run: () => Promise<unknown>];
+
+interface RunningSync {
+  key: string;
+  done: Promise<void>;
+}
+
+/**
+ * The full synchronisation: eleven downloads in a fixed order, each awaited at most ten seconds and
+ * passed over when it fails, then six uploads in a fixed order, the first failing one stopping the
+ * rest. Also the upload of processed sales right after a sale is saved.
+ */
+export class DataSyncCoordinator {
+  private _running: RunningSync | null = null;
+
+  constructor(
+    private readonly _customerService: CustomerSyncSteps,
+    private readonly _productService: ProductSyncSteps,
+    private readonly _currencyService: CurrencySyncStep,
+    private readonly _saleTypeService: SaleTypeSyncStep,
+    private readonly _trackingPeriodService: TrackingPeriodSyncStep,
+    private readonly _commissionService: CommissionSyncStep,
+    private readonly _stockService: StockSyncStep,
+    private readonly _companyDetailsService: CompanyDetailsSyncStep,
+    private readonly _saleService: SaleSyncSteps,
+    private readonly _activityService: ActivitySyncStep,
+    private readonly _fieldExpenseService: FieldExpenseSyncStep,
+    private readonly _bankingService: BankingSyncStep,
+    private readonly _prospectClientService: ProspectClientSyncStep,
+  ) {}
+
+  /**
+   * Downloads every kind of master data and then uploads what the phone holds unsynced; ends
+   * normally whatever a step does. Start-up and login may both ask for it at once: a second request
+   * for the same user joins the run already going, since a second pass would only repeat it (and
+   * add the stock distributions to the stock rows once more). A request for another user waits for
+   * the running one and then runs.
+   */
+  syncAllMasterData(user: User): Promise<void> {
+    const key = JSON.stringify([user.username, user.province]);
+    const running = this._running;
+    if (running && running.key === key) {
+      getPlatform().logger.log(
+        '=== DataSyncCoordinator: Full master data sync already running, joining it ===',
+      );
+      return running.done;
+    }
+    const before = running ? running.done.catch(() => undefined) : Promise.resolve();
+    const entry: RunningSync = { key, done: before.then(() => this._runFullSync(user)) };
+    this._running = entry;
+    const release = (): void => {
+      if (this._running === entry) this._running = null;
+    };
+    entry.done.then(release, release);
+    return entry.done;
+  }
+
+  /** Runs the six uploads in order; the first one that raises stops the rest and its error is raised. */
+  async syncAllUnsyncedData(): Promise<void> {
+    const logger = getPlatform().logger;
+    logger.log('=== DataSyncCoordinator: Starting batch sync of all unsynced data ===');
+    try {
+      for (const [label, run] of this._uploadSteps()) await this._syncItem(label, run);
+      logger.log('=== DataSyncCoordinator: Batch sync completed successfully ===');
+    } catch (error) {
+      logger.log(`=== DataSyncCoordinator: Batch sync failed: ${errorText(error)} ===`);
+      throw error;
+    }
+  }
+
+  /** Uploads every processed sale not yet uploaded, the new one among them; never raises. */
+  async syncNewSale(saleId: number): Promise<void> {
+    const logger = getPlatform().logger;
+    logger.log(`=== DataSyncCoordinator: Syncing new sale (ID: ${saleId}) ===`);
+    try {
+      await this._saleService.syncUnsyncedSales();
+    } catch (error) {
+      logger.log(`=== DataSyncCoordinator: Sale sync failed: ${errorText(error)} ===`);
+    }
+  }
+
+  private async _runFullSync(user: User): Promise<void> {
+    const logger = getPlatform().logger;
+    try {
+      logger.log('=== DataSyncCoordinator: Starting full master data sync ===');
+      for (const [label, run] of this._downloadSteps(user)) await this._syncItemWithTimeout(label, run);
+      logger.log('=== DataSyncCoordinator: Full master data sync completed successfully ===');
+      logger.log('=== DataSyncCoordinator: Starting upload of unsynced local data ===');
+      try {
+        await this.syncAllUnsyncedData();
+      } catch (error) {
+        logger.log(
+          `=== DataSyncCoordinator: Unsynced data upload failed (continuing): ${errorText(error)} ===`,
+        );
+      }
+    } catch (error) {
+      logger.log(`=== DataSyncCoordinator: Master data sync failed: ${errorText(error)} ===`);
+      throw error;
+    }
+  }
+
+  private _downloadSteps(user: User): Step[] {
+    return [
+      ['Company Details', () => this._companyDetailsService.syncCompanyDetails()],
+      ['Customers', () => this._customerService.syncCustomersByProvince(user.province)],
+      ['Store Categories', () => this._customerService.syncCategories()],
+      ['Products', () => this._productService.syncProducts()],
+      ['Product Prices', () => this._productService.syncPrices()],
+      ['Currencies', () => this._currencyService.syncCurrencies()],
+      ['Sale Types', () => this._saleTypeService.syncSaleTypes()],
+      ['Tracking Periods', () => this._trackingPeriodService.syncTrackingPeriods()],
+      ['Commission Configs', () => this._commissionService.syncCommissionConfigs()],
+      ['Stocks', () => this._stockService.syncStocks(user.username)],
+      ['User Sales', () => this._saleService.syncSalesFromBackend()],
+    ];
+  }
+
+  private _uploadSteps(): Step[] {
+    return [
+      ['Unsynced Sales', () => this._saleService.syncUnsyncedSales()],
+      ['Unsynced Customers', () => this._customerService.syncUnsyncedCustomers()],
+      ['Unsynced Activities', () => this._activityService.syncActivities()],
+      ['Unsynced Field Expenses', () => this._fieldExpenseService.syncFieldExpenses()],
+      ['Unsynced Banking', () => this._bankingService.syncBanking()],
+      ['Unsynced Prospect Clients', () => this._prospectClientService.syncProspectClients()],
+    ];
+  }
+
+  /** One download: logged, bounded in time, and passed over when it fails. */
+  private async _syncItemWithTimeout(label: string, run: () => Promise<unknown>): Promise<void> {
+    const logger = getPlatform().logger;
+    logger.log(`DataSyncCoordinator: Syncing ${label}...`);
+    try {
+      await this._withinBound(label, run);
+      logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
+    } catch (error) {
+      logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Waits for the step at most the bound. A step that runs longer is not cancelled: it goes on in
+   * the background, and since nobody awaits it any more, its late failure is caught and logged here
+   * so that it can never surface as an unhandled rejection.
+   */
+  private async _withinBound(label: string, run: () => Promise<unknown>): Promise<void> {
+    const { clock, logger } = getPlatform();
+    let timedOut = false;
+    const step = Promise.resolve().then(run);
+    step.catch((error: unknown) => {
+      if (timedOut)
+        logger.log(`DataSyncCoordinator: ✗ ${label} failed after timing out: ${errorText(error)}`);
+    });
+    const finished = await Promise.race([
+      step.then(() => true),
+      clock.delay(STEP_BOUND_MS).then(() => false),
+    ]);
+    if (finished) return;
+    timedOut = true;
+    logger.log(`DataSyncCoordinator: ⚠ ${label} timed out after 10 seconds`);
+    throw new AppException(`${label} sync timed out after 10 seconds`);
+  }
+
+  /** One upload: logged, and its failure raised unchanged. */
+  private async _syncItem(label: string, run: () => Promise<unknown>): Promise<void> {
+    const logger = getPlatform().logger;
+    logger.log(`DataSyncCoordinator: Syncing ${label}...`);
+    try {
+      await run();
+      logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
+    } catch (error) {
+      logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
+      throw error;
+    }
+  }
+}
