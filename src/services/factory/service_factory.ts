@@ -40,8 +40,11 @@ import type { IUserRepository } from '../../repositories/interfaces/user_reposit
 import { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
+import { BankingService } from '../banking/banking_service';
 import { CompanyDetailsService } from '../company/company_details_service';
 import { CurrencyService } from '../currency/currency_service';
+import { FieldExpenseService } from '../field_expense/field_expense_service';
+import { ProspectClientService } from '../prospect_client/prospect_client_service';
 import { SaleTypeService } from '../sale_type/sale_type_service';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 
@@ -79,6 +82,9 @@ export class ServiceFactory {
   private _activityService: ActivityService | null = null;
   private _trackingPeriodService: TrackingPeriodService | null = null;
   private _companyDetailsService: CompanyDetailsService | null = null;
+  private _fieldExpenseService: FieldExpenseService | null = null;
+  private _bankingService: BankingService | null = null;
+  private _prospectClientService: ProspectClientService | null = null;
 
   private constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -194,6 +200,34 @@ export class ServiceFactory {
     return (this._companyDetailsService ??= new CompanyDetailsService(
       this.getCompanyDetailsRepository(),
       new ApiService(),
+    ));
+  }
+
+  getFieldExpenseService(): FieldExpenseService {
+    return (this._fieldExpenseService ??= new FieldExpenseService(
+      this.getFieldExpenseRepository(),
+      new ApiService(),
+      this.getAuthService(),
+      this.getActivityService(),
+    ));
+  }
+
+  getBankingService(): BankingService {
+    return (this._bankingService ??= new BankingService(
+      this.getBankingRepository(),
+      this.getSaleRepository(),
+      new ApiService(),
+      this.getAuthService(),
+      this.getActivityService(),
+    ));
+  }
+
+  getProspectClientService(): ProspectClientService {
+    return (this._prospectClientService ??= new ProspectClientService(
+      this.getProspectClientRepository(),
+      new ApiService(),
+      this.getAuthService(),
+      this.getActivityService(),
     ));
   }
 
