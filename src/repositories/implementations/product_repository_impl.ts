@@ -29,9 +29,9 @@ async function insertAll(executor: SqlExecutor, products: readonly Product[]): P
 export class ProductRepositoryImpl implements IProductRepository {
   constructor(private readonly _dbHelper: DatabaseHelper) {}
 
-  async getProductById(id: number): Promise<Product | null> {
+  async getProductById(id: number, executor?: SqlExecutor): Promise<Product | null> {
     const db = await this._dbHelper.database;
-    const [row] = await db.query('SELECT * FROM products WHERE id = ? LIMIT 1', [id]);
+    const [row] = await (executor ?? db).query('SELECT * FROM products WHERE id = ? LIMIT 1', [id]);
     return row ? Product.fromMap(row) : null;
   }
 

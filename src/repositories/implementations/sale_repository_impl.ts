@@ -116,12 +116,17 @@ export class SaleRepositoryImpl implements ISaleRepository {
       // every later sale of a known number only replaces that sale's lines (the last one wins).
       const newSales = new Map<string, Sale>();
       const linesByNumber = new Map<string, readonly SaleItem[]>();
-      const outcomes: { salesNumber: string; outcome: 'saved' | 'updated' }[] = [];
+      const outcomes: { salesNumber: string; outcome: DownloadedSaleOutcome['outcome'] }[] = [];
       for (const sale of sales) {
         const known = storedIds.has(sale.salesNumber) || newSales.has(sale.salesNumber);
         if (!known) newSales.set(sale.salesNumber, sale);
-        linesByNumber.set(sale.salesNumber, sale.items);
-        outcomes.push({ salesNumber: sale.salesNumber, outcome: known ? 'updated' : 'saved' });
+        // A known sale that comes without lines keeps the lines it has.
+        const keepsLines = known && sale.items.length === 0;
+        if (!keepsLines) linesByNumber.set(sale.salesNumber, sale.items);
+        outcomes.push({
+          salesNumber: sale.salesNumber,
+          outcome: !known ? 'saved' : keepsLines ? 'kept' : 'updated',
+        });
       }
 
       const replacedIds = [...linesByNumber.keys()]

@@ -1,7 +1,9 @@
 import type { Product } from '../../models/product_model';
+import type { SqlExecutor } from '../../platform/sql/types';
 
 export interface IProductRepository {
-  getProductById(id: number): Promise<Product | null>;
+  /** Also inactive products. Given a transaction, reads inside it (a read beside it would wait for it). */
+  getProductById(id: number, executor?: SqlExecutor): Promise<Product | null>;
   /** The active products, by name. */
   getAllProducts(): Promise<Product[]>;
   saveProduct(product: Product): Promise<void>;

@@ -2,11 +2,14 @@ import type { SaleItem } from '../../models/sale_item_model';
 import type { Sale } from '../../models/sale_model';
 import type { SqlExecutor } from '../../platform/sql/types';
 
-/** What storing one downloaded sale did: a new sale stored, or the lines of a known one replaced. */
+/**
+ * What storing one downloaded sale did: a new sale stored, the lines of a known one replaced, or a
+ * known one left as it was because the download carried no lines for it.
+ */
 export interface DownloadedSaleOutcome {
   salesNumber: string;
   id: number;
-  outcome: 'saved' | 'updated';
+  outcome: 'saved' | 'updated' | 'kept';
 }
 
 /**
@@ -26,7 +29,8 @@ export interface ISaleRepository {
   saveSaleItems(saleId: number, items: readonly SaleItem[], executor?: SqlExecutor): Promise<void>;
   /**
    * Stores the sales of a download in one transaction: a sales number not yet stored is stored with
-   * its lines; a known one keeps its own fields and only gets these lines in place of its old ones.
+   * its lines; a known one keeps its own fields and only gets these lines in place of its old ones
+   * (none given: it keeps its lines).
    * The outcomes come in the order of the list.
    */
   saveDownloadedSales(sales: readonly Sale[], executor?: SqlExecutor): Promise<DownloadedSaleOutcome[]>;

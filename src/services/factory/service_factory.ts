@@ -44,8 +44,12 @@ import { BankingService } from '../banking/banking_service';
 import { CompanyDetailsService } from '../company/company_details_service';
 import { CurrencyService } from '../currency/currency_service';
 import { FieldExpenseService } from '../field_expense/field_expense_service';
+import { ProductService } from '../product/product_service';
 import { ProspectClientService } from '../prospect_client/prospect_client_service';
+import { SaleService } from '../sale/sale_service';
 import { SaleTypeService } from '../sale_type/sale_type_service';
+import { StockService } from '../stock/stock_service';
+import { StockMovementService } from '../stock_movement/stock_movement_service';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 
 /**
@@ -77,6 +81,10 @@ export class ServiceFactory {
   private _bankingRepository: IBankingRepository | null = null;
   private _prospectClientRepository: IProspectClientRepository | null = null;
   private _companyDetailsRepository: ICompanyDetailsRepository | null = null;
+  private _productService: ProductService | null = null;
+  private _stockService: StockService | null = null;
+  private _stockMovementService: StockMovementService | null = null;
+  private _saleService: SaleService | null = null;
   private _currencyService: CurrencyService | null = null;
   private _saleTypeService: SaleTypeService | null = null;
   private _activityService: ActivityService | null = null;
@@ -228,6 +236,44 @@ export class ServiceFactory {
       new ApiService(),
       this.getAuthService(),
       this.getActivityService(),
+    ));
+  }
+
+  getProductService(): ProductService {
+    return (this._productService ??= new ProductService(
+      this.getProductRepository(),
+      this.getProductPriceRepository(),
+      new ApiService(),
+    ));
+  }
+
+  /** Also holds the movement repository, where the distributions it has counted are recorded. */
+  getStockService(): StockService {
+    return (this._stockService ??= new StockService(
+      this.getStockRepository(),
+      this.getProductRepository(),
+      new ApiService(),
+      this.getStockMovementRepository(),
+      this._dbHelper,
+    ));
+  }
+
+  getStockMovementService(): StockMovementService {
+    return (this._stockMovementService ??= new StockMovementService(
+      this.getStockMovementRepository(),
+      this.getProductRepository(),
+      new ApiService(),
+      this._dbHelper,
+    ));
+  }
+
+  getSaleService(): SaleService {
+    return (this._saleService ??= new SaleService(
+      this.getSaleRepository(),
+      this.getProductRepository(),
+      new ApiService(),
+      this.getAuthService(),
+      this._dbHelper,
     ));
   }
 

@@ -1,0 +1,389 @@
+import type { DatabaseHelper } from '../../database/database_helper';
+import type { Product } from '../../models/product_model';
+import { SaleItem } from '../../models/sale_item_model';
+import { Sale } from '../../models/sale_model';
+import { getPlatform } from '../../platform/platform';
+import type { SqlExecutor } from '../../platform/sql/types';
+import type { IProductRepository } from '../../repositories/interfaces/product_repository';
+import type { DownloadedSaleOutcome, ISaleRepository } from '../../repositories/interfaces/sale_repository';
+import { AppException, errorText } from '../../utils/app_exception';
+import {
+  decodeJson,
+  isJsonMap,
+  readInt,
+  readList,
+  readOptionalDouble,
+  readOptionalInt,
+  readOptionalString,
+  tryParseDouble,
+  tryParseInt,
+  type JsonMap,
+} from '../../utils/json_readers';
+import { roundMoney } from '../../utils/number_format';
+import { pathWithQuery, type ApiService } from '../api_service';
+import type { AuthService } from '../auth/auth_service';
+import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
+
+export const PENDING = 'Pending';
+export const PROCESSED = 'Processed';
+
+/**
+ * Sale types that print no receipt: nothing else would ever make them "Processed", so they are
+ * stored ready for upload. A cash sale or sales invoice waits as "Pending" for its receipts.
+ */
+const STORED_AS_PROCESSED: ReadonlySet<string> = new Set(['Return', 'Offtake', 'Sample', 'Receipt']);
+const STORED_AS_PENDING: ReadonlySet<string> = new Set(['Cash Sale', 'Sales Invoice']);
+
+const UPLOADED = 1;
+const UNKNOWN = 'Unknown';
+const UNKNOWN_PRODUCT = 'Unknown Product';
+
+/** What the sale service needs of the stock service to deduct a sale's stock with the sale. */
+export type StockDeduction = Pick<StockService, 'deductStocksForSale'>;
+
+/**
+ * The business entry to sales: registering a sale made on the phone, its status changes, the upload
+ * of processed sales and the download of the user's sales from the backend.
+ */
+export class SaleService {
+  private readonly _uploads = new SerialRuns();
+
+  constructor(
+    private readonly _saleRepository: ISaleRepository,
+    private readonly _productRepository: IProductRepository,
+    private readonly _apiService: ApiService,
+    private readonly _authService: AuthService,
+    private readonly _dbHelper: DatabaseHelper,
+  ) {}
+
+  /** Stores the sale with its lines for the signed-in user and answers it as stored. */
+  async registerSale(sale: Sale): Promise<Sale> {
+    const copy = await this._saleToRegister(sale);
+    return this._storeAndReadBack(copy, await this._dbHelper.database);
+  }
+
+  /**
+   * Checks and deducts the sale's quantities from the stock of the sale's user and stores the sale,
+   * all in one transaction: a shortage or a failed store leaves the stock and the sales as they
+   * were. The quantities default to the sale's lines summed per product, in the order of the lines.
+   */
+  async registerSaleWithStockDeduction(
+    sale: Sale,
+    stock: StockDeduction,
+    quantities: QuantitiesByProduct = quantitiesOf(sale),
+  ): Promise<Sale> {
+    const copy = await this._saleToRegister(sale);
+    const db = await this._dbHelper.database;
+    return db.transaction(async (tx) => {
+      await stock.deductStocksForSale(copy.username, quantities, tx);
+      return this._storeAndReadBack(copy, tx);
+    });
+  }
+
+  async updateProcessStatus(saleId: number): Promise<void> {
+    await this._saleRepository.updateProcessStatus(saleId, PROCESSED);
+  }
+
+  async updateSaleStatus(saleId: number): Promise<void> {
+    await this._saleRepository.updateSaleStatus(saleId, UPLOADED);
+  }
+
+  async deletePendingSalesByCustomer(accountNumber: string): Promise<void> {
+    await this._saleRepository.deletePendingSalesByCustomer(accountNumber);
+  }
+
+  async deleteAllPendingSales(): Promise<void> {
+    await this._saleRepository.deleteAllPendingSales();
+  }
+
+  async getSalesByUsername(username: string): Promise<Sale[]> {
+    return this._saleRepository.getSalesByUsername(username);
+  }
+
+  async getPendingSalesByCustomer(accountNumber: string): Promise<Sale[]> {
+    return this._saleRepository.getPendingSalesByCustomer(accountNumber);
+  }
+
+  /**
+   * Posts every processed sale not yet uploaded, one at a time, and marks it uploaded when the
+   * backend accepts it. A run asked for while one is posting starts once that one ends (later
+   * calls meanwhile share it), so no sale is posted twice at the same time and a sale processed
+   * meanwhile is not left for a later run. Only a failure to read the unsynced sales is raised.
+   */
+  syncUnsyncedSales(): Promise<void> {
+    return this._uploads.run(() => this._uploadProcessedSales());
+  }
+
+  /** Downloads the user's sales: new ones are stored, known ones get the downloaded lines. */
+  async syncSalesFromBackend(): Promise<void> {
+    const logger = getPlatform().logger;
+    try {
+      const user = await this._authService.getCurrentUser();
+      if (!user) throw new AppException('Cannot sync sales: User session not found. Please login again.');
+      if (user.username === '') {
+        logger.log('=== Sales sync skipped: Username is empty ===');
+        logger.log('Note: Please logout and login again to populate username');
+        return;
+      }
+      logger.log('=== Starting sales sync from backend ===');
+      logger.log(`Username: ${user.username}`);
+      const answer = await this._apiService.get(pathWithQuery('/getUserSales', { username: user.username }));
+      logger.log(`Response Status Code: ${answer.statusCode}`);
+      const decoded = decodeJson(answer.body);
+      if (answer.statusCode !== 200 || !isJsonMap(decoded) || decoded.responseTitle !== 'Successful') {
+        logger.log('Sync failed: Response title is not "Successful"');
+        logger.log(`Response data: ${JSON.stringify(decoded)}`);
+        return;
+      }
+      const elements =
+        decoded.sales === undefined || decoded.sales === null ? [] : readList(decoded, 'sales');
+      logger.log(`Found ${elements.length} sales to sync from backend`);
+      await this._storeDownloadedSales(elements);
+    } catch (error) {
+      logger.log('=== Sales sync from backend error ===');
+      logger.log(`Error: ${errorText(error)}`);
+      throw new AppException(`Failed to sync sales from backend: ${errorText(error)}`);
+    }
+  }
+
+  /** The copy that is stored: the user's name where the sale has none, and its process status. */
+  private async _saleToRegister(sale: Sale): Promise<Sale> {
+    const user = await this._authService.getCurrentUser();
+    if (!user) throw new AppException('Cannot register sale: User session not found. Please login again.');
+    const registeringName = user.username.trim() !== '' ? user.username : user.email.split('@')[0];
+    return sale.copyWith({
+      processStatus: registeredProcessStatus(sale),
+      ...(sale.username.trim() === '' ? { username: registeringName } : {}),
+    });
+  }
+
+  private async _storeAndReadBack(sale: Sale, executor: SqlExecutor): Promise<Sale> {
+    const id = await this._saleRepository.saveSale(sale, executor);
+    const stored = await this._saleRepository.getSaleById(id, executor);
+    if (!stored) throw new AppException('Failed to retrieve saved sale');
+    return stored;
+  }
+
+  private async _uploadProcessedSales(): Promise<void> {
+    const sales = await this._saleRepository.getUnsyncedSales();
+    for (const sale of sales) {
+      if (sale.processStatus !== PROCESSED || sale.id === null) continue;
+      try {
+        const answer = await this._apiService.post('/registerUpdateSale', sale.toApiJson());
+        const decoded = decodeJson(answer.body);
+        if (answer.statusCode === 200 && isJsonMap(decoded) && decoded.responseTitle === 'Successful') {
+          await this._saleRepository.updateSaleStatus(sale.id, UPLOADED);
+        }
+      } catch {
+        // The sale stays unsynced and goes up with the next run.
+      }
+    }
+  }
+
+  /**
+   * Every element is read first; the readable ones are stored in one transaction, so a download of
+   * thousands of sales costs a few statements and an interrupted one stores nothing.
+   */
+  private async _storeDownloadedSales(elements: readonly unknown[]): Promise<void> {
+    const logger = getPlatform().logger;
+    const products = new ProductLookup(this._productRepository);
+    const sales: Sale[] = [];
+    for (const element of elements) {
+      try {
+        if (!isJsonMap(element)) throw new TypeError('A sale of "sales" is not an object');
+        sales.push(await parseBackendSale(element, products));
+      } catch (error) {
+        logger.log(`Error parsing sale: ${errorText(error)}`);
+      }
+    }
+    const outcomes = await this._saleRepository.saveDownloadedSales(sales);
+    for (const { salesNumber, outcome } of outcomes) logger.log(outcomeLine(outcome, salesNumber));
+  }
+}
+
+function outcomeLine(outcome: DownloadedSaleOutcome['outcome'], salesNumber: string): string {
+  if (outcome === 'saved') return `Saved sale: ${salesNumber}`;
+  if (outcome === 'updated') return `Updated sale items: ${salesNumber}`;
+  return `Kept sale items (none downloaded): ${salesNumber}`;
+}
+
+/** The process status a sale is stored with; see STORED_AS_PROCESSED. */
+export function registeredProcessStatus(sale: Sale): string {
+  if (STORED_AS_PROCESSED.has(sale.salesType)) return PROCESSED;
+  if (STORED_AS_PENDING.has(sale.salesType)) return PENDING;
+  return sale.processStatus ?? PENDING;
+}
+
+/** The sale's quantities summed per product, in the order the products first appear. */
+export function quantitiesOf(sale: Sale): Map<number, number> {
+  const quantities = new Map<number, number>();
+  for (const item of sale.items) {
+    quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
+  }
+  return quantities;
+}
+
+/** Local products by id, each read at most once per download. */
+class ProductLookup {
+  private readonly _byId = new Map<number, Promise<Product | null>>();
+
+  constructor(private readonly _productRepository: IProductRepository) {}
+
+  get(id: number): Promise<Product | null> {
+    let product = this._byId.get(id);
+    if (!product) {
+      product = this._productRepository.getProductById(id);
+      this._byId.set(id, product);
+    }
+    return product;
+  }
+}
+
+/** Reads one backend sale; a value of the wrong kind fails it. Downloaded sales are stored as uploaded. */
+async function parseBackendSale(json: JsonMap, products: ProductLookup): Promise<Sale> {
+  const text = (key: string): string | null => readOptionalString(json, key);
+  const { date, time } = splitStamp(text('registered_date_time') ?? text('created_at'));
+  return new Sale({
+    salesNumber: text('sales_number') ?? '',
+    accountNum: text('account_num') ?? '',
+    issuedTo: text('issued_to'),
+    modeOfPayment: text('mode_of_payment') ?? 'Cash',
+    currency: text('currency') ?? 'USD',
+    currencyId: readOptionalInt(json, 'currency_id'),
+    salesAmount: readOptionalDouble(json, 'sales_amount') ?? 0.0,
+    salesType: text('sales_type') ?? 'Cash Sale',
+    description: text('description'),
+    processStatus: text('process_status') ?? PROCESSED,
+    receiptNumber: text('receipt_number'),
+    invoiceBalance: readOptionalDouble(json, 'invoice_balance'),
+    invoiceAmount: readOptionalDouble(json, 'invoice_amount'),
+    cumulativeBalance: readOptionalDouble(json, 'cumulative_balance'),
+    saleMonth: text('sale_month'),
+    stateOfSale: text('state_of_sale'),
+    dateRange: text('date_range'),
+    registeredDate: date,
+    registeredTime: time,
+    longitude: text('longitude'),
+    latitude: text('latitude'),
+    splitSale: text('split_sale'),
+    agentOne: text('agent_one'),
+    agentTwo: text('agent_two'),
+    username: text('username') ?? '',
+    merchantPrint: text('merchant_print') ?? 'Not Printed',
+    clientPrint: text('client_print') ?? 'Not Printed',
+    status: text('status') ?? 'Active',
+    syncStatus: UPLOADED,
+    items: await parseLines(json, products),
+  });
+}
+
+/** "2024-05-01 14:23:55" gives 2024-05-01 and 14:23; a text without a blank is all date, at 00:00. */
+export function splitStamp(stamp: string | null): { date: string; time: string } {
+  if (stamp === null) return { date: '', time: '' };
+  const parts = stamp.split(' ');
+  if (parts.length === 1) return { date: stamp, time: '00:00' };
+  if (parts[1].length < 5) throw new RangeError(`The time "${parts[1]}" of "${stamp}" is shorter than HH:mm`);
+  return { date: parts[0], time: parts[1].slice(0, 5) };
+}
+
+async function parseLines(json: JsonMap, products: ProductLookup): Promise<SaleItem[]> {
+  if (Array.isArray(json.items)) {
+    const lines: SaleItem[] = [];
+    for (const element of json.items) lines.push(await parseItem(element, products));
+    return lines;
+  }
+  if (json.prod_qty_amount !== undefined && json.prod_qty_amount !== null) {
+    return parseCompactLines(json.prod_qty_amount, products);
+  }
+  getPlatform().logger.log('WARNING: No items or prod_qty_amount field found in sale!');
+  return [];
+}
+
+/** One element of "items"; a missing name or code is taken from the local product. No line is dropped. */
+async function parseItem(element: unknown, products: ProductLookup): Promise<SaleItem> {
+  if (!isJsonMap(element)) throw new TypeError('An element of "items" is not an object');
+  const productId = readInt(element, 'product_id');
+  let productName = readOptionalString(element, 'product_name') ?? '';
+  let productCode = readOptionalString(element, 'product_code') ?? '';
+  const nameMissing = productName === '' || productName === UNKNOWN;
+  if (nameMissing || productCode === '') {
+    const product = await products.get(productId);
+    if (product) {
+      if (nameMissing) productName = product.productName;
+      if (productCode === '') productCode = product.productCode;
+    } else if (nameMissing) {
+      productName = UNKNOWN_PRODUCT;
+    }
+  }
+  return new SaleItem({
+    productId,
+    productName,
+    productCode,
+    quantity: readOptionalDouble(element, 'quantity') ?? 0,
+    unitPrice: readOptionalDouble(element, 'unit_price') ?? 0,
+    totalAmount: readOptionalDouble(element, 'total_amount') ?? 0,
+    status: 'Active',
+  });
+}
+
+/** Older sales carry their lines as "product quantity price" texts, as a JSON text or a list. */
+async function parseCompactLines(value: unknown, products: ProductLookup): Promise<SaleItem[]> {
+  let entries: unknown[] = [];
+  if (typeof value === 'string') {
+    try {
+      const decoded = decodeJson(value);
+      if (Array.isArray(decoded)) entries = decoded;
+    } catch (error) {
+      getPlatform().logger.log(`Error parsing prod_qty_amount: ${errorText(error)}`);
+    }
+  } else if (Array.isArray(value)) {
+    entries = value;
+  }
+  const lines: SaleItem[] = [];
+  for (const entry of entries) {
+    const parts = entryText(entry).trim().split(/\s+/);
+    const productId = parts.length < 3 ? 0 : (tryParseInt(parts[0]) ?? 0);
+    if (productId < 1) continue;
+    const quantity = tryParseDouble(parts[1]) ?? 0;
+    const unitPrice = tryParseDouble(parts[2]) ?? 0;
+    const product = await products.get(productId);
+    lines.push(
+      new SaleItem({
+        productId,
+        productName: product?.productName ?? UNKNOWN_PRODUCT,
+        productCode: product?.productCode ?? '',
+        quantity,
+        unitPrice,
+        totalAmount: roundMoney(quantity * unitPrice),
+        status: 'Active',
+      }),
+    );
+  }
+  return lines;
+}
+
+function entryText(entry: unknown): string {
+  if (typeof entry === 'string') return entry;
+  if (typeof entry === 'number' || typeof entry === 'boolean') return String(entry);
+  return JSON.stringify(entry);
+}
+
+/**
+ * Runs one task at a time. A call while a task runs gets a follow-up run that starts when the
+ * running one ends; further calls meanwhile share that follow-up instead of queueing more.
+ */
+class SerialRuns {
+  private _tail: Promise<void> = Promise.resolve();
+  private _waiting: Promise<void> | null = null;
+
+  run(task: () => Promise<void>): Promise<void> {
+    if (this._waiting) return this._waiting;
+    const next = this._tail.then(() => {
+      this._waiting = null;
+      return task();
+    });
+    this._waiting = next;
+    this._tail = next.catch(() => undefined);
+    return next;
+  }
+}
