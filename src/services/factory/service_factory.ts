@@ -41,11 +41,14 @@ import { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
 import { BankingService } from '../banking/banking_service';
+import { CommissionService } from '../commission/commission_service';
 import { CompanyDetailsService } from '../company/company_details_service';
 import { CurrencyService } from '../currency/currency_service';
+import { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
 import { FieldExpenseService } from '../field_expense/field_expense_service';
 import { ProductService } from '../product/product_service';
 import { ProspectClientService } from '../prospect_client/prospect_client_service';
+import { ReportService } from '../report/report_service';
 import { SaleService } from '../sale/sale_service';
 import { SaleTypeService } from '../sale_type/sale_type_service';
 import { StockService } from '../stock/stock_service';
@@ -75,8 +78,11 @@ export class ServiceFactory {
   private _saleRepository: ISaleRepository | null = null;
   private _authService: AuthService | null = null;
   private _dailyTrackerRepository: IDailyTrackerRepository | null = null;
+  private _dailyTrackerService: DailyTrackerService | null = null;
   private _commissionConfigRepository: ICommissionConfigRepository | null = null;
+  private _commissionService: CommissionService | null = null;
   private _trackingPeriodRepository: ITrackingPeriodRepository | null = null;
+  private _reportService: ReportService | null = null;
   private _fieldExpenseRepository: IFieldExpenseRepository | null = null;
   private _bankingRepository: IBankingRepository | null = null;
   private _prospectClientRepository: IProspectClientRepository | null = null;
@@ -157,12 +163,41 @@ export class ServiceFactory {
     return (this._dailyTrackerRepository ??= new DailyTrackerRepositoryImpl());
   }
 
+  /** Building the tracker also creates the daily tracker repository, which holds nothing and is never called. */
+  getDailyTrackerService(): DailyTrackerService {
+    this.getDailyTrackerRepository();
+    return (this._dailyTrackerService ??= new DailyTrackerService(
+      this.getSaleRepository(),
+      this.getCommissionService(),
+      this.getTrackingPeriodService(),
+      this.getSaleTypeService(),
+      this.getCurrencyRepository(),
+    ));
+  }
+
   getCommissionConfigRepository(): ICommissionConfigRepository {
     return (this._commissionConfigRepository ??= new CommissionConfigRepositoryImpl(this._dbHelper));
   }
 
+  getCommissionService(): CommissionService {
+    return (this._commissionService ??= new CommissionService(
+      this.getCommissionConfigRepository(),
+      new ApiService(),
+      this.getSaleRepository(),
+    ));
+  }
+
   getTrackingPeriodRepository(): ITrackingPeriodRepository {
     return (this._trackingPeriodRepository ??= new TrackingPeriodRepositoryImpl(this._dbHelper));
+  }
+
+  getReportService(): ReportService {
+    return (this._reportService ??= new ReportService(
+      this.getSaleRepository(),
+      this.getProductRepository(),
+      this.getStockRepository(),
+      this.getCurrencyRepository(),
+    ));
   }
 
   getFieldExpenseRepository(): IFieldExpenseRepository {
