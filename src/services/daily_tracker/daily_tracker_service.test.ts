@@ -10,6 +10,7 @@ import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ApiService } from '../api_service';
 import { CommissionService } from '../commission/commission_service';
+import { ServiceFactory } from '../factory/service_factory';
 import {
   COUNTRY_ID,
   FIXTURE_NOW,
@@ -161,5 +162,15 @@ describe('DailyTrackerService.getDailyTrackerSummary', () => {
     expect((await summary('Biker', ROLE_ID, COUNTRY_ID)).figures).toEqual(
       table([86.96, 200, 158.7, 0], [100, 50, 200, 0]),
     );
+  });
+
+  it('figures the same as wired by the service factory, which keeps one tracker', async () => {
+    const factory = ServiceFactory.instance;
+    const wired = factory.getDailyTrackerService();
+
+    const result = await wired.getDailyTrackerSummary(REP, 'DR', ROLE_ID, COUNTRY_ID);
+
+    expect(factory.getDailyTrackerService()).toBe(wired);
+    expect([...result.figuresByCurrency]).toEqual(table([86.96, 200, 158.7, 15.67], [100, 50, 200, 6]));
   });
 });
