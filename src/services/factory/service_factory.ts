@@ -44,6 +44,7 @@ import { BankingService } from '../banking/banking_service';
 import { CommissionService } from '../commission/commission_service';
 import { CompanyDetailsService } from '../company/company_details_service';
 import { CurrencyService } from '../currency/currency_service';
+import { CustomerService } from '../customer/customer_service';
 import { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
 import { FieldExpenseService } from '../field_expense/field_expense_service';
 import { ProductService } from '../product/product_service';
@@ -87,6 +88,7 @@ export class ServiceFactory {
   private _bankingRepository: IBankingRepository | null = null;
   private _prospectClientRepository: IProspectClientRepository | null = null;
   private _companyDetailsRepository: ICompanyDetailsRepository | null = null;
+  private _customerService: CustomerService | null = null;
   private _productService: ProductService | null = null;
   private _stockService: StockService | null = null;
   private _stockMovementService: StockMovementService | null = null;
@@ -214,6 +216,15 @@ export class ServiceFactory {
 
   getCompanyDetailsRepository(): ICompanyDetailsRepository {
     return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
+  }
+
+  getCustomerService(): CustomerService {
+    return (this._customerService ??= new CustomerService(
+      this.getCustomerRepository(),
+      this.getStoreCategoryRepository(),
+      new ApiService(),
+      this.getAuthService(),
+    ));
   }
 
   getCurrencyService(): CurrencyService {
