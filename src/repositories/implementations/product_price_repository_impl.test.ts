@@ -122,8 +122,8 @@ describe.each(SQL_ENGINES)('ProductPriceRepositoryImpl on $name', (engine) => {
         0,
         'USD',
         [
+          '=== PRICE REPO: First query returned 0 results ===',
           '=== PRICE REPO: No fallback available (category already 0) ===',
-          '=== PRICE REPO: No price found ===',
         ],
       ],
       [
@@ -131,6 +131,7 @@ describe.each(SQL_ENGINES)('ProductPriceRepositoryImpl on $name', (engine) => {
         3,
         '',
         [
+          '=== PRICE REPO: First query returned 0 results ===',
           '=== PRICE REPO: Trying generic fallback (no currency filter) ===',
           '=== PRICE REPO: Generic fallback returned 0 results ===',
           '=== PRICE REPO: No price found ===',

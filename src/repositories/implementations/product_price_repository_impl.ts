@@ -121,8 +121,8 @@ export class ProductPriceRepositoryImpl implements IProductPriceRepository {
 
     if (rows.length === 0 && hasCurrency) {
       if (categoryId === 0) {
+        // The answer is absent at once: there is no other category to try.
         log('No fallback available (category already 0)');
-        log('No price found');
         return null;
       }
       const fallbackArgs = [productId, quantity, quantity, currency, ACTIVE];
