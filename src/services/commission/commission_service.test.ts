@@ -295,14 +295,15 @@ describe('CommissionService.syncCommissionConfigs against the development backen
     await tearDownTestPlatform(ctx);
   });
 
-  const stored = () =>
-    new CommissionConfigRepositoryImpl(DatabaseHelper.instance)
-      .getCommissionConfigsByRoleAndCountry(stale.roleId, stale.countryId)
-      .then(async (staleRows) => {
-        const db = await DatabaseHelper.instance.database;
-        const [{ n }] = await db.query('SELECT COUNT(*) AS n FROM commission_configs');
-        return { stale: staleRows.length, total: Number(n) };
-      });
+  /** How many stored configurations there are, and whether the one stored before the download is among them. */
+  async function stored(): Promise<{ stale: number; total: number }> {
+    const db = await DatabaseHelper.instance.database;
+    const [{ total, stale: staleRows }] = await db.query(
+      'SELECT COUNT(*) AS total, SUM(id = ?) AS stale FROM commission_configs',
+      [stale.id],
+    );
+    return { stale: Number(staleRows ?? 0), total: Number(total) };
+  }
 
   it.each([
     [null, null, '/getCommissionConfig'],
@@ -361,9 +362,9 @@ describe('CommissionService.syncCommissionConfigs against the development backen
   });
 
   it.each<[FaultMode, RegExp]>([
-    ['status500', new RegExp(`^${escape(refused)}$`)],
-    ['notSuccessful', new RegExp(`^${escape(refused)}$`)],
-    ['reject', new RegExp(`^${escape(refused)}$`)],
+    ['status500', new RegExp(`^${literal(refused)}$`)],
+    ['notSuccessful', new RegExp(`^${literal(refused)}$`)],
+    ['reject', new RegExp(`^${literal(refused)}$`)],
     ['nonJson', /^Exception: Failed to sync commission configs: FormatException: /],
     ['drop', /^Exception: Failed to sync commission configs: TypeError: fetch failed$/],
   ])('fails on a %s answer and keeps the stored configurations', async (mode, message) => {
@@ -378,6 +379,18 @@ describe('CommissionService.syncCommissionConfigs against the development backen
     expect(await stored()).toEqual({ stale: 1, total: 1 });
     expect(ctx.logger.lines).toContain('=== Commission config sync error ===');
     expect(ctx.logger.has('Error: ')).toBe(true);
+  });
+
+  it('keeps the stored configurations whole when storing the download fails halfway', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.exec(
+      "CREATE TRIGGER refuse_fifth BEFORE INSERT ON commission_configs WHEN NEW.id = 5 BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+
+    await expect(service.syncCommissionConfigs(DEMO_USER.roleId, DEMO_COUNTRY_ID)).rejects.toThrow(
+      /^Failed to sync commission configs: .*disk full/,
+    );
+    expect(await stored()).toEqual({ stale: 1, total: 1 });
   });
 
   it('fails without a session, as the backend answers 401', async () => {
@@ -406,6 +419,6 @@ describe('CommissionService.syncCommissionConfigs against the development backen
   });
 });
 
-function escape(text: string): string {
+function literal(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
