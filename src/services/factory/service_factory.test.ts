@@ -3,6 +3,7 @@ import { User } from '../../models/user_model';
 import { createNodeSqlDriver } from '../../platform/sql/node';
 import type { SqlDriver } from '../../platform/sql/types';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { ApiService } from '../api_service';
 import { ServiceFactory } from './service_factory';
 
 let ctx: TestPlatform;
@@ -79,6 +80,78 @@ describe('ServiceFactory', () => {
       }),
     );
     expect((await factory.getAuthService().getCurrentUser())?.username).toBe('demo.rep');
+  });
+
+  const serviceGetters = [
+    ['getAuthService', 'AuthService'],
+    ['getCustomerService', 'CustomerService'],
+    ['getProductService', 'ProductService'],
+    ['getCurrencyService', 'CurrencyService'],
+    ['getSaleTypeService', 'SaleTypeService'],
+    ['getActivityService', 'ActivityService'],
+    ['getStockService', 'StockService'],
+    ['getStockMovementService', 'StockMovementService'],
+    ['getDailyTrackerService', 'DailyTrackerService'],
+    ['getCommissionService', 'CommissionService'],
+    ['getTrackingPeriodService', 'TrackingPeriodService'],
+    ['getReportService', 'ReportService'],
+    ['getFieldExpenseService', 'FieldExpenseService'],
+    ['getBankingService', 'BankingService'],
+    ['getProspectClientService', 'ProspectClientService'],
+    ['getSyncStatusService', 'SyncStatusService'],
+    ['getSaleService', 'SaleService'],
+    ['getCompanyDetailsService', 'CompanyDetailsService'],
+    ['getDataSyncCoordinator', 'DataSyncCoordinator'],
+    ['getTransactionManager', 'TransactionManager'],
+  ] as const;
+
+  /** A collaborator a service was given, read by its field name. */
+  const held = (service: object, field: string): unknown => (service as Record<string, unknown>)[field];
+
+  it('creates each service once, of its own class', () => {
+    const factory = ServiceFactory.instance;
+    const made = serviceGetters.map(([getter]) => factory[getter]());
+    serviceGetters.forEach(([getter], index) => expect(factory[getter]()).toBe(made[index]));
+    expect(made.map((service) => service.constructor.name)).toEqual(serviceGetters.map(([, name]) => name));
+  });
+
+  it('gives shared collaborators as one instance and each backend client to one service alone', () => {
+    const factory = ServiceFactory.instance;
+    const sale = factory.getSaleService();
+    expect(held(sale, '_authService')).toBe(factory.getAuthService());
+    const product = factory.getProductService();
+    const stock = factory.getStockService();
+    expect(held(product, '_productRepository')).toBe(factory.getProductRepository());
+    expect(held(stock, '_productRepository')).toBe(factory.getProductRepository());
+    const clients = [product, stock, sale, factory.getCustomerService(), factory.getCommissionService()].map(
+      (service) => held(service, '_apiService'),
+    );
+    expect(clients.every((client) => client instanceof ApiService)).toBe(true);
+    expect(new Set(clients).size).toBe(clients.length);
+  });
+
+  it('creates the thirteen services the sync coordinator holds, in its order, when it is asked for first', () => {
+    const factory = ServiceFactory.instance;
+    const coordinator = factory.getDataSyncCoordinator();
+    const holds = [
+      ['_customerService', 'getCustomerService'],
+      ['_productService', 'getProductService'],
+      ['_currencyService', 'getCurrencyService'],
+      ['_saleTypeService', 'getSaleTypeService'],
+      ['_trackingPeriodService', 'getTrackingPeriodService'],
+      ['_commissionService', 'getCommissionService'],
+      ['_stockService', 'getStockService'],
+      ['_companyDetailsService', 'getCompanyDetailsService'],
+      ['_saleService', 'getSaleService'],
+      ['_activityService', 'getActivityService'],
+      ['_fieldExpenseService', 'getFieldExpenseService'],
+      ['_bankingService', 'getBankingService'],
+      ['_prospectClientService', 'getProspectClientService'],
+    ] as const;
+    for (const [field] of holds) expect(held(factory, field), field).not.toBeNull();
+    for (const [field, getter] of holds) expect(held(coordinator, field), field).toBe(factory[getter]());
+    expect(held(factory.getTransactionManager(), '_syncCoordinator')).toBe(coordinator);
+    expect(held(factory.getTransactionManager(), '_stockService')).toBe(factory.getStockService());
   });
 
   it('opens the database at the first repository operation, not when it is created', async () => {

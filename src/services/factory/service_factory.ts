@@ -51,9 +51,12 @@ import { ProductService } from '../product/product_service';
 import { ProspectClientService } from '../prospect_client/prospect_client_service';
 import { ReportService } from '../report/report_service';
 import { SaleService } from '../sale/sale_service';
+import { TransactionManager } from '../sale/transaction_manager';
 import { SaleTypeService } from '../sale_type/sale_type_service';
 import { StockService } from '../stock/stock_service';
 import { StockMovementService } from '../stock_movement/stock_movement_service';
+import { DataSyncCoordinator } from '../sync/data_sync_coordinator';
+import { SyncStatusService } from '../sync_status/sync_status_service';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 
 /**
@@ -78,29 +81,32 @@ export class ServiceFactory {
   private _stockMovementRepository: IStockMovementRepository | null = null;
   private _saleRepository: ISaleRepository | null = null;
   private _authService: AuthService | null = null;
+  private _customerService: CustomerService | null = null;
+  private _productService: ProductService | null = null;
+  private _currencyService: CurrencyService | null = null;
+  private _saleTypeService: SaleTypeService | null = null;
+  private _activityService: ActivityService | null = null;
+  private _stockService: StockService | null = null;
+  private _stockMovementService: StockMovementService | null = null;
   private _dailyTrackerRepository: IDailyTrackerRepository | null = null;
   private _dailyTrackerService: DailyTrackerService | null = null;
   private _commissionConfigRepository: ICommissionConfigRepository | null = null;
   private _commissionService: CommissionService | null = null;
   private _trackingPeriodRepository: ITrackingPeriodRepository | null = null;
+  private _trackingPeriodService: TrackingPeriodService | null = null;
   private _reportService: ReportService | null = null;
   private _fieldExpenseRepository: IFieldExpenseRepository | null = null;
-  private _bankingRepository: IBankingRepository | null = null;
-  private _prospectClientRepository: IProspectClientRepository | null = null;
-  private _companyDetailsRepository: ICompanyDetailsRepository | null = null;
-  private _customerService: CustomerService | null = null;
-  private _productService: ProductService | null = null;
-  private _stockService: StockService | null = null;
-  private _stockMovementService: StockMovementService | null = null;
-  private _saleService: SaleService | null = null;
-  private _currencyService: CurrencyService | null = null;
-  private _saleTypeService: SaleTypeService | null = null;
-  private _activityService: ActivityService | null = null;
-  private _trackingPeriodService: TrackingPeriodService | null = null;
-  private _companyDetailsService: CompanyDetailsService | null = null;
   private _fieldExpenseService: FieldExpenseService | null = null;
+  private _bankingRepository: IBankingRepository | null = null;
   private _bankingService: BankingService | null = null;
+  private _prospectClientRepository: IProspectClientRepository | null = null;
   private _prospectClientService: ProspectClientService | null = null;
+  private _syncStatusService: SyncStatusService | null = null;
+  private _saleService: SaleService | null = null;
+  private _companyDetailsRepository: ICompanyDetailsRepository | null = null;
+  private _companyDetailsService: CompanyDetailsService | null = null;
+  private _dataSyncCoordinator: DataSyncCoordinator | null = null;
+  private _transactionManager: TransactionManager | null = null;
 
   private constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -161,6 +167,59 @@ export class ServiceFactory {
     return (this._authService ??= new AuthService(this.getUserRepository(), this.getTokenRepository()));
   }
 
+  getCustomerService(): CustomerService {
+    return (this._customerService ??= new CustomerService(
+      this.getCustomerRepository(),
+      this.getStoreCategoryRepository(),
+      new ApiService(),
+      this.getAuthService(),
+    ));
+  }
+
+  getProductService(): ProductService {
+    return (this._productService ??= new ProductService(
+      this.getProductRepository(),
+      this.getProductPriceRepository(),
+      new ApiService(),
+    ));
+  }
+
+  getCurrencyService(): CurrencyService {
+    return (this._currencyService ??= new CurrencyService(this.getCurrencyRepository(), new ApiService()));
+  }
+
+  getSaleTypeService(): SaleTypeService {
+    return (this._saleTypeService ??= new SaleTypeService(this.getSaleTypeRepository(), new ApiService()));
+  }
+
+  getActivityService(): ActivityService {
+    return (this._activityService ??= new ActivityService(
+      this.getActivityRepository(),
+      new ApiService(),
+      this.getAuthService(),
+    ));
+  }
+
+  /** Also holds the movement repository, where the distributions it has counted are recorded. */
+  getStockService(): StockService {
+    return (this._stockService ??= new StockService(
+      this.getStockRepository(),
+      this.getProductRepository(),
+      new ApiService(),
+      this.getStockMovementRepository(),
+      this._dbHelper,
+    ));
+  }
+
+  getStockMovementService(): StockMovementService {
+    return (this._stockMovementService ??= new StockMovementService(
+      this.getStockMovementRepository(),
+      this.getProductRepository(),
+      new ApiService(),
+      this._dbHelper,
+    ));
+  }
+
   getDailyTrackerRepository(): IDailyTrackerRepository {
     return (this._dailyTrackerRepository ??= new DailyTrackerRepositoryImpl());
   }
@@ -193,6 +252,13 @@ export class ServiceFactory {
     return (this._trackingPeriodRepository ??= new TrackingPeriodRepositoryImpl(this._dbHelper));
   }
 
+  getTrackingPeriodService(): TrackingPeriodService {
+    return (this._trackingPeriodService ??= new TrackingPeriodService(
+      this.getTrackingPeriodRepository(),
+      new ApiService(),
+    ));
+  }
+
   getReportService(): ReportService {
     return (this._reportService ??= new ReportService(
       this.getSaleRepository(),
@@ -206,57 +272,6 @@ export class ServiceFactory {
     return (this._fieldExpenseRepository ??= new FieldExpenseRepositoryImpl(this._dbHelper));
   }
 
-  getBankingRepository(): IBankingRepository {
-    return (this._bankingRepository ??= new BankingRepositoryImpl(this._dbHelper));
-  }
-
-  getProspectClientRepository(): IProspectClientRepository {
-    return (this._prospectClientRepository ??= new ProspectClientRepositoryImpl(this._dbHelper));
-  }
-
-  getCompanyDetailsRepository(): ICompanyDetailsRepository {
-    return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
-  }
-
-  getCustomerService(): CustomerService {
-    return (this._customerService ??= new CustomerService(
-      this.getCustomerRepository(),
-      this.getStoreCategoryRepository(),
-      new ApiService(),
-      this.getAuthService(),
-    ));
-  }
-
-  getCurrencyService(): CurrencyService {
-    return (this._currencyService ??= new CurrencyService(this.getCurrencyRepository(), new ApiService()));
-  }
-
-  getSaleTypeService(): SaleTypeService {
-    return (this._saleTypeService ??= new SaleTypeService(this.getSaleTypeRepository(), new ApiService()));
-  }
-
-  getActivityService(): ActivityService {
-    return (this._activityService ??= new ActivityService(
-      this.getActivityRepository(),
-      new ApiService(),
-      this.getAuthService(),
-    ));
-  }
-
-  getTrackingPeriodService(): TrackingPeriodService {
-    return (this._trackingPeriodService ??= new TrackingPeriodService(
-      this.getTrackingPeriodRepository(),
-      new ApiService(),
-    ));
-  }
-
-  getCompanyDetailsService(): CompanyDetailsService {
-    return (this._companyDetailsService ??= new CompanyDetailsService(
-      this.getCompanyDetailsRepository(),
-      new ApiService(),
-    ));
-  }
-
   getFieldExpenseService(): FieldExpenseService {
     return (this._fieldExpenseService ??= new FieldExpenseService(
       this.getFieldExpenseRepository(),
@@ -264,6 +279,10 @@ export class ServiceFactory {
       this.getAuthService(),
       this.getActivityService(),
     ));
+  }
+
+  getBankingRepository(): IBankingRepository {
+    return (this._bankingRepository ??= new BankingRepositoryImpl(this._dbHelper));
   }
 
   getBankingService(): BankingService {
@@ -276,6 +295,10 @@ export class ServiceFactory {
     ));
   }
 
+  getProspectClientRepository(): IProspectClientRepository {
+    return (this._prospectClientRepository ??= new ProspectClientRepositoryImpl(this._dbHelper));
+  }
+
   getProspectClientService(): ProspectClientService {
     return (this._prospectClientService ??= new ProspectClientService(
       this.getProspectClientRepository(),
@@ -285,31 +308,15 @@ export class ServiceFactory {
     ));
   }
 
-  getProductService(): ProductService {
-    return (this._productService ??= new ProductService(
-      this.getProductRepository(),
-      this.getProductPriceRepository(),
-      new ApiService(),
-    ));
-  }
-
-  /** Also holds the movement repository, where the distributions it has counted are recorded. */
-  getStockService(): StockService {
-    return (this._stockService ??= new StockService(
-      this.getStockRepository(),
-      this.getProductRepository(),
-      new ApiService(),
+  getSyncStatusService(): SyncStatusService {
+    return (this._syncStatusService ??= new SyncStatusService(
+      this.getSaleRepository(),
+      this.getCustomerRepository(),
+      this.getActivityRepository(),
+      this.getFieldExpenseRepository(),
+      this.getBankingRepository(),
+      this.getProspectClientRepository(),
       this.getStockMovementRepository(),
-      this._dbHelper,
-    ));
-  }
-
-  getStockMovementService(): StockMovementService {
-    return (this._stockMovementService ??= new StockMovementService(
-      this.getStockMovementRepository(),
-      this.getProductRepository(),
-      new ApiService(),
-      this._dbHelper,
     ));
   }
 
@@ -320,6 +327,43 @@ export class ServiceFactory {
       new ApiService(),
       this.getAuthService(),
       this._dbHelper,
+    ));
+  }
+
+  getCompanyDetailsRepository(): ICompanyDetailsRepository {
+    return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
+  }
+
+  getCompanyDetailsService(): CompanyDetailsService {
+    return (this._companyDetailsService ??= new CompanyDetailsService(
+      this.getCompanyDetailsRepository(),
+      new ApiService(),
+    ));
+  }
+
+  getDataSyncCoordinator(): DataSyncCoordinator {
+    return (this._dataSyncCoordinator ??= new DataSyncCoordinator(
+      this.getCustomerService(),
+      this.getProductService(),
+      this.getCurrencyService(),
+      this.getSaleTypeService(),
+      this.getTrackingPeriodService(),
+      this.getCommissionService(),
+      this.getStockService(),
+      this.getCompanyDetailsService(),
+      this.getSaleService(),
+      this.getActivityService(),
+      this.getFieldExpenseService(),
+      this.getBankingService(),
+      this.getProspectClientService(),
+    ));
+  }
+
+  getTransactionManager(): TransactionManager {
+    return (this._transactionManager ??= new TransactionManager(
+      this.getSaleRepository(),
+      this.getStockService(),
+      this.getDataSyncCoordinator(),
     ));
   }
 
