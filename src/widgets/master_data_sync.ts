@@ -1,35 +1,37 @@
 import type { User } from '../models/user_model';
-import { getPlatform } from '../platform/platform';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { errorText } from '../utils/app_exception';
+import { reportUiError } from '../ui/ui_errors';
 
 /** Starts the full master-data sync for the signed-in user; the shell never waits for it. */
 export type MasterDataSync = (user: User) => Promise<void>;
 
-type DownloadStep = readonly [label: string, run: (factory: ServiceFactory, user: User) => Promise<unknown>];
-
-/** The master-data downloads, in the order the full sync runs them. */
-const DOWNLOADS: readonly DownloadStep[] = [
-  ['Company Details', (factory) => factory.getCompanyDetailsService().syncCompanyDetails()],
-  ['Currencies', (factory) => factory.getCurrencyService().syncCurrencies()],
-  ['Sale Types', (factory) => factory.getSaleTypeService().syncSaleTypes()],
-  ['Tracking Periods', (factory) => factory.getTrackingPeriodService().syncTrackingPeriods()],
-];
+const endListeners = new Set<() => void>();
 
 /**
- * The full master-data sync that the start-up gate and the login start without waiting for it.
- * This is the one place the shell starts it: until the sync coordinator exists, it runs the
- * downloads one after another, logging each failure and going on, and never fails itself.
+ * Hears the end of every full sync started through `startMasterDataSync`, so a screen showing
+ * downloaded data (the dashboard's shops) can read it again from the local store.
  */
-export async function startMasterDataSync(user: User): Promise<void> {
-  const { logger } = getPlatform();
-  const factory = ServiceFactory.instance;
-  for (const [label, run] of DOWNLOADS) {
+export function onMasterDataSyncEnded(listener: () => void): () => void {
+  endListeners.add(listener);
+  return () => endListeners.delete(listener);
+}
+
+function notifyEnded(): void {
+  for (const listener of [...endListeners]) {
     try {
-      await run(factory, user);
-      logger.log(`Master data sync: ✓ ${label} synced`);
+      listener();
     } catch (error) {
-      logger.log(`Master data sync: ✗ ${label} failed: ${errorText(error)}`);
+      reportUiError('Master data sync listener', error);
     }
   }
 }
+
+/**
+ * The full sync the start-up gate and the login start in the background: the downloads, then the
+ * uploads of what the phone holds unsynced. It ends normally whatever a step does.
+ */
+export const startMasterDataSync: MasterDataSync = (user) => {
+  const run = ServiceFactory.instance.getDataSyncCoordinator().syncAllMasterData(user);
+  run.then(notifyEnded, notifyEnded);
+  return run;
+};

@@ -1,0 +1,380 @@
+import Campaign from '@mui/icons-material/Campaign';
+import CardGiftcard from '@mui/icons-material/CardGiftcard';
+import CheckCircle from '@mui/icons-material/CheckCircle';
+import Clear from '@mui/icons-material/Clear';
+import Description from '@mui/icons-material/Description';
+import Edit from '@mui/icons-material/Edit';
+import History from '@mui/icons-material/History';
+import InsertChartOutlined from '@mui/icons-material/InsertChartOutlined';
+import Inventory from '@mui/icons-material/Inventory';
+import LocalShipping from '@mui/icons-material/LocalShipping';
+import Payments from '@mui/icons-material/Payments';
+import Print from '@mui/icons-material/Print';
+import Receipt from '@mui/icons-material/Receipt';
+import Search from '@mui/icons-material/Search';
+import Storefront from '@mui/icons-material/Storefront';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import Visibility from '@mui/icons-material/Visibility';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import type { Customer } from '../models/customer_model';
+import { pageRoute, type ScreenRoute } from '../ui/navigator';
+import { reportUiError } from '../ui/ui_errors';
+import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
+import { useTextEditingController } from '../widgets/text_field_binding';
+import { useScreenState } from '../widgets/use_screen_state';
+import {
+  _CustomerOptionsDialogState,
+  _DashboardScreenState,
+  type CustomerAction,
+  type CustomerActionIcon,
+} from './dashboard_screen_state';
+
+const ACTION_ICONS: Record<CustomerActionIcon, ComponentType<SvgIconProps>> = {
+  cash: Payments,
+  document: Description,
+  receipt: Receipt,
+  package: Inventory,
+  truck: LocalShipping,
+  gift: CardGiftcard,
+  history: History,
+  chartFile: InsertChartOutlined,
+  bullhorn: Campaign,
+  checkCircle: CheckCircle,
+  eye: Visibility,
+  printer: Print,
+  pencil: Edit,
+  swap: SwapHoriz,
+};
+
+/** Account, owner and trading name share the row 3 : 4 : 5. */
+const COLUMNS = ['3 1 0', '4 1 0', '5 1 0'];
+const ROW_HEIGHT = 52;
+/** Rows drawn above and below the visible ones, so a fling does not show blank space. */
+const OVERSCAN = 8;
+
+/** The shops of the user's province, the search and each shop's actions. */
+export function DashboardScreen({ state }: { state: _DashboardScreenState }) {
+  useScreenState(state);
+  const user = state._currentUser;
+  if (state._isLoading) {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress aria-label="Loading" />
+      </Box>
+    );
+  }
+  if (!user) {
+    return (
+      <ScaffoldWithDrawer host={state} drawer={state.drawer} title="Error">
+        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+          <Typography>User not found</Typography>
+        </Box>
+      </ScaffoldWithDrawer>
+    );
+  }
+  return (
+    <ScaffoldWithDrawer
+      host={state}
+      drawer={state.drawer}
+      title={state.title}
+      appDrawer={
+        <AppDrawer
+          user={user}
+          unsyncedCount={state._unsyncedCount}
+          currentScreen="Dashboard"
+          onMenuItemTap={state.handleMenuTap}
+        />
+      }
+    >
+      <SearchField state={state} />
+      <HeaderRow />
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {state._isLoadingCustomers ? (
+          <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Loading customers" />
+          </Box>
+        ) : state._filteredCustomers.length === 0 ? (
+          <EmptyList searching={state._searchController.text.length > 0} />
+        ) : (
+          <CustomerList
+            customers={state._filteredCustomers}
+            resetKey={state._searchQuery}
+            onTap={(customer) => run('Customer actions', () => state._showCustomerOptions(customer))}
+          />
+        )}
+      </Box>
+    </ScaffoldWithDrawer>
+  );
+}
+
+function run(where: string, job: () => Promise<unknown>): void {
+  job().catch((error: unknown) => reportUiError(where, error));
+}
+
+function SearchField({ state }: { state: _DashboardScreenState }) {
+  const binding = useTextEditingController(state._searchController);
+  return (
+    <Box sx={{ px: 1.5, pt: 1.5, pb: 1, bgcolor: '#FFFFFF' }}>
+      <TextField
+        value={binding.value}
+        onChange={binding.onChange}
+        placeholder="Search by Account, Name, or Owner..."
+        fullWidth
+        size="small"
+        autoComplete="off"
+        slotProps={{
+          htmlInput: { 'aria-label': 'Search customers', enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <Search />
+              </InputAdornment>
+            ),
+            endAdornment:
+              binding.value.length > 0 ? (
+                <InputAdornment position="end">
+                  <IconButton
+                    aria-label="Clear search"
+                    edge="end"
+                    size="small"
+                    onClick={() => state.clearSearch()}
+                  >
+                    <Clear fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function HeaderRow() {
+  return (
+    <Box
+      role="row"
+      sx={{
+        display: 'flex',
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        bgcolor: '#1565C0',
+        color: '#FFFFFF',
+        fontSize: 13,
+        fontWeight: 700,
+      }}
+    >
+      {['Account', 'Owner Name', 'Trading Name'].map((label, index) => (
+        <Box key={label} role="columnheader" sx={{ flex: COLUMNS[index], minWidth: 0 }}>
+          {label}
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+function EmptyList({ searching }: { searching: boolean }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+        color: '#90A4AE',
+      }}
+    >
+      <Storefront sx={{ fontSize: 56 }} />
+      <Typography>{searching ? 'No customers match your search' : 'No customers found'}</Typography>
+    </Box>
+  );
+}
+
+const cellText = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  index,
+  onTap,
+}: {
+  customer: Customer;
+  index: number;
+  onTap: (customer: Customer) => void;
+}) {
+  return (
+    <Box
+      role="row"
+      data-testid="customer-row"
+      tabIndex={0}
+      onClick={() => onTap(customer)}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' || event.key === ' ') onTap(customer);
+      }}
+      sx={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: index * ROW_HEIGHT,
+        height: ROW_HEIGHT,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        fontSize: 14,
+        cursor: 'pointer',
+        bgcolor: index % 2 === 0 ? '#FFFFFF' : '#EEF3F8',
+        borderBottom: '1px solid #E3E8EE',
+        '&:active': { bgcolor: '#DCE7F3' },
+      }}
+    >
+      <Box role="cell" sx={{ ...cellText, flex: COLUMNS[0], fontWeight: 600 }}>
+        {customer.accountNumber}
+      </Box>
+      <Box role="cell" sx={{ ...cellText, flex: COLUMNS[1] }}>
+        {customer.ownerName}
+      </Box>
+      <Box role="cell" sx={{ ...cellText, flex: COLUMNS[2] }}>
+        {customer.customerName}
+      </Box>
+    </Box>
+  );
+});
+
+/**
+ * Only the rows in view (and a few around them) are drawn, each at its place in a box as tall as
+ * the whole list, so thousands of shops scroll as smoothly as ten.
+ */
+function CustomerList({
+  customers,
+  resetKey,
+  onTap,
+}: {
+  customers: readonly Customer[];
+  /** A new search starts at the top of its results. */
+  resetKey: string;
+  onTap: (customer: Customer) => void;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const [viewHeight, setViewHeight] = useState(ROW_HEIGHT * 20);
+
+  useLayoutEffect(() => {
+    const element = scroller.current;
+    if (!element) return;
+    setViewHeight(element.clientHeight || ROW_HEIGHT * 20);
+    const observer = new ResizeObserver(() => setViewHeight(element.clientHeight));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (scroller.current) scroller.current.scrollTop = 0;
+    setScrollTop(0);
+  }, [resetKey]);
+
+  const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+  const last = Math.min(customers.length, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
+  const rows = [];
+  for (let index = first; index < last; index++) {
+    const customer = customers[index];
+    rows.push(<CustomerRow key={customer.accountNumber} customer={customer} index={index} onTap={onTap} />);
+  }
+
+  return (
+    <Box
+      ref={scroller}
+      role="table"
+      aria-label="Customers"
+      aria-rowcount={customers.length}
+      data-testid="customer-list"
+      onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}
+    >
+      <Box role="rowgroup" sx={{ position: 'relative', height: customers.length * ROW_HEIGHT }}>
+        {rows}
+      </Box>
+    </Box>
+  );
+}
+
+function InfoRow({ label, value }: { label: string; value: string }) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, py: 0.25, fontSize: 14 }}>
+      <Box component="span" sx={{ fontWeight: 700, minWidth: 104, color: '#455A64' }}>
+        {label}
+      </Box>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, wordBreak: 'break-word' }}>
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
+function ActionButton({ action, onPressed }: { action: CustomerAction; onPressed: () => void }) {
+  const Icon = ACTION_ICONS[action.icon];
+  return (
+    <Button
+      variant="contained"
+      onClick={onPressed}
+      startIcon={<Icon />}
+      sx={{
+        width: 'calc((100% - 10px) / 2)',
+        justifyContent: 'flex-start',
+        textTransform: 'none',
+        fontSize: 13,
+        lineHeight: 1.2,
+        py: 1.1,
+        textAlign: 'left',
+      }}
+    >
+      {action.label}
+    </Button>
+  );
+}
+
+/** The action dialog of one shop: its details and the fourteen actions, two to a row. */
+export function CustomerOptionsDialog({ state }: { state: _CustomerOptionsDialogState }) {
+  useScreenState(state);
+  const { customer } = state;
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '80vh', minHeight: 0 }}>
+      <DialogTitle sx={{ fontSize: 18 }}>Choose Action for the Customer</DialogTitle>
+      <DialogContent sx={{ overflowY: 'auto' }}>
+        <Box sx={{ mb: 1.5 }}>
+          <InfoRow label="Account:" value={customer.accountNumber} />
+          <InfoRow label="Owner:" value={customer.ownerName} />
+          <InfoRow label="Trading Name:" value={customer.customerName} />
+        </Box>
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '10px' }}>
+          {state.actions.map((action) => (
+            <ActionButton key={action.key} action={action} onPressed={() => state.choose(action.key)} />
+          ))}
+          <Button variant="outlined" fullWidth onClick={() => state.cancel()} sx={{ mt: '0px' }}>
+            Cancel
+          </Button>
+        </Box>
+      </DialogContent>
+    </Box>
+  );
+}
+
+export function dashboardRoute(): ScreenRoute<_DashboardScreenState> {
+  return pageRoute(
+    'DashboardScreen',
+    () => new _DashboardScreenState({ optionsView: CustomerOptionsDialog }),
+    DashboardScreen,
+  );
+}

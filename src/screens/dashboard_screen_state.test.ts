@@ -1,0 +1,445 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_COUNTRY_ID, DEMO_PROVINCE, DEMO_USER } from '../../dev-backend/demo';
+import { DatabaseHelper } from '../database/database_helper';
+import { Customer } from '../models/customer_model';
+import { User } from '../models/user_model';
+import { flushMicrotasks } from '../platform/clock';
+import { fetchHttpClient, type HttpClient } from '../platform/http/types';
+import type { ManualAppLifecycle } from '../platform/lifecycle/types';
+import { ServiceFactory } from '../services/factory/service_factory';
+import { unsyncedCustomer } from '../services/sync/sync_test_records';
+import { UserSessionManager } from '../services/user_session_manager';
+import { openBackendSession, type BackendSession } from '../testing/backend_session';
+import { State } from '../ui/state';
+import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
+import { startMasterDataSync } from '../widgets/master_data_sync';
+import { ScreenRegistry, type ScreenArguments, type ScreenName } from '../widgets/screen_registry';
+import {
+  CUSTOMER_ACTIONS,
+  _CustomerOptionsDialogState,
+  _DashboardScreenState,
+} from './dashboard_screen_state';
+
+/** A screen opened by the dashboard, keeping what it was opened with. */
+class OpenedScreen extends State {
+  constructor(readonly args: ScreenArguments) {
+    super();
+  }
+}
+
+/** Counts the requests still waiting for their answer, so a test can wait for the background work. */
+class CountingHttpClient implements HttpClient {
+  inFlight = 0;
+  async send(request: Parameters<HttpClient['send']>[0]) {
+    this.inFlight++;
+    try {
+      return await fetchHttpClient.send(request);
+    } finally {
+      this.inFlight--;
+    }
+  }
+}
+
+function shop(
+  accountNumber: string,
+  customerName: string,
+  ownerName: string,
+  province = DEMO_PROVINCE,
+): Customer {
+  return new Customer({
+    accountNumber,
+    customerName,
+    ownerName,
+    attendantName: '',
+    nationalIdOwner: 'Owner',
+    ownerNumber: '0771000000',
+    attendantNumber: '',
+    address: '1 Main Road',
+    suburbLocation: 'Avondale',
+    townCity: 'Harare',
+    categoryId: 1,
+    categoryName: 'Supermarket',
+    province,
+    registeredBy: DEMO_USER.username,
+    registeredDate: '15/01/2025',
+    registeredTime: '09:30',
+    status: 1,
+  });
+}
+
+let session: BackendSession;
+let http: CountingHttpClient;
+let ui: TestUi;
+let registry: ScreenRegistry;
+let state: _DashboardScreenState;
+
+beforeEach(async () => {
+  http = new CountingHttpClient();
+  session = await openBackendSession({ http });
+  ui = createTestUi();
+  registry = new ScreenRegistry();
+  registry.register('LoginSignupScreen', () => testRoute('LoginSignupScreen', () => new OpenedScreen({})));
+});
+
+afterEach(async () => {
+  await idle();
+  await session.close();
+});
+
+/** Waits until the screen's reads and the backend requests it started have all ended. */
+async function idle(): Promise<void> {
+  let quiet = 0;
+  for (let round = 0; round < 400 && quiet < 3; round++) {
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await flushMicrotasks(2);
+    const reading = state?.mounted === true && (state._isLoading || state._isLoadingCustomers);
+    quiet = http.inFlight === 0 && !reading ? quiet + 1 : 0;
+  }
+}
+
+async function storeShops(...shops: Customer[]): Promise<void> {
+  await ServiceFactory.instance.getCustomerRepository().saveCustomers(shops);
+}
+
+async function openDashboard(): Promise<_DashboardScreenState> {
+  state = ui.mount(new _DashboardScreenState({ screens: registry }), 'DashboardScreen');
+  await idle();
+  return state;
+}
+
+function accounts(customers: readonly Customer[]): string[] {
+  return customers.map((customer) => customer.accountNumber);
+}
+
+function requested(pathName: string): string[] {
+  return session.backend.ctx.requests.filter((request) => request.pathName === pathName).map((r) => r.url);
+}
+
+function logged(prefix: string): string[] {
+  return session.test.logger.lines.filter((line) => line.startsWith(prefix));
+}
+
+describe('the shop list', () => {
+  it("lists the province's shops from the local store by name, with its log lines", async () => {
+    await storeShops(
+      shop('H-2', 'Zuva Wholesale', 'Chipo Dube'),
+      shop('B-1', 'Bulawayo Traders', 'Sipho Ncube', 'Bulawayo'),
+      shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'),
+    );
+    await openDashboard();
+
+    expect(state._currentUser?.username).toBe(DEMO_USER.username);
+    expect(state.title).toBe('Search Customer');
+    expect(accounts(state._customers)).toEqual(['H-1', 'H-2']);
+    expect(accounts(state._filteredCustomers)).toEqual(['H-1', 'H-2']);
+    expect(session.test.logger.lines).toEqual(
+      expect.arrayContaining([
+        `Starting customer sync for province: ${DEMO_PROVINCE}`,
+        'Customer sync completed successfully',
+        'Loaded 2 customers from local database',
+      ]),
+    );
+    expect(requested('/getCustomersByProvince')).toEqual([]);
+  });
+
+  it('is empty for a province without stored shops', async () => {
+    await openDashboard();
+    expect(state._customers).toEqual([]);
+    expect(state._filteredCustomers).toEqual([]);
+    expect(state._isLoadingCustomers).toBe(false);
+  });
+
+  it('reads the list again from the local store only when the application returns to the foreground', async () => {
+    await storeShops(shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'));
+    await openDashboard();
+    const requestsBefore = session.backend.ctx.requests.length;
+    await storeShops(shop('H-3', 'Borrowdale Superette', 'Rudo Banda'));
+
+    (session.test.platform.lifecycle as ManualAppLifecycle).resume();
+    await idle();
+    expect(accounts(state._customers)).toEqual(['H-1', 'H-3']);
+    expect(session.backend.ctx.requests.length).toBe(requestsBefore);
+  });
+
+  it('shows the shops a background full sync downloaded once that sync has ended', async () => {
+    await openDashboard();
+    expect(state._customers).toEqual([]);
+
+    await startMasterDataSync(state._currentUser!);
+    await idle();
+    const stored = await session.rows(
+      'SELECT account_number FROM customers WHERE province = ? ORDER BY customer_name ASC',
+      [DEMO_PROVINCE],
+    );
+    expect(stored.length).toBeGreaterThan(0);
+    expect(accounts(state._customers)).toEqual(stored.map((row) => row.account_number));
+  });
+
+  it('shows the failure of a read and keeps the list it had', async () => {
+    await storeShops(shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'));
+    await openDashboard();
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('ALTER TABLE customers RENAME TO customers_gone');
+
+    await state._loadCustomers();
+    expect(accounts(state._customers)).toEqual(['H-1']);
+    expect(state._isLoadingCustomers).toBe(false);
+    expect(ui.messageBars.requestedTexts).toEqual([
+      expect.stringMatching(/^Failed to load customers: .*no such table: customers/),
+    ]);
+    expect(logged('Error loading customers: ')).toHaveLength(1);
+    await db.exec('ALTER TABLE customers_gone RENAME TO customers');
+  });
+
+  it('drops a read that ends after the screen has gone, failed or not', async () => {
+    await storeShops(shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'));
+    await openDashboard();
+    const read = state._loadCustomers();
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('ALTER TABLE customers RENAME TO customers_gone');
+    const failedRead = state._loadCustomers();
+    ui.navigator.pop();
+    await Promise.all([read, failedRead]);
+    await db.exec('ALTER TABLE customers_gone RENAME TO customers');
+
+    expect(ui.messageBars.requested).toEqual([]);
+    expect(session.test.logger.has('setState() called after dispose()')).toBe(false);
+  });
+});
+
+describe('the search', () => {
+  beforeEach(async () => {
+    await storeShops(
+      shop('XABCY', 'Zuva Wholesale', 'Chipo Dube'),
+      shop('H-2', 'Abc Store', 'Tapiwa Moyo'),
+      shop('H-3', 'Borrowdale Superette', 'mr abc'),
+      shop('H-4', 'Mbare Tuck Shop', 'Rudo Banda'),
+    );
+    await openDashboard();
+  });
+
+  it.each([
+    ['abc', ['H-2', 'H-3', 'XABCY']],
+    ['ABC', ['H-2', 'H-3', 'XABCY']],
+    ['abc ', ['H-2']],
+    ['tuck', ['H-4']],
+    ['h-', ['H-2', 'H-3', 'H-4']],
+    ['nothing like it', []],
+  ])('"%s" keeps, in list order, the shops whose account, name or owner contain it', (text, expected) => {
+    state._searchController.text = text;
+    expect(state._searchQuery).toBe(text.toLowerCase());
+    expect(accounts(state._filteredCustomers)).toEqual(expected);
+  });
+
+  it('shows the whole list again when the field is cleared', () => {
+    state._searchController.text = 'abc';
+    state.clearSearch();
+    expect(state._searchQuery).toBe('');
+    expect(accounts(state._filteredCustomers)).toEqual(['H-2', 'H-3', 'H-4', 'XABCY']);
+  });
+
+  it('keeps the search applied when the list is read again', async () => {
+    state._searchController.text = 'abc';
+    await storeShops(shop('H-5', 'Abc Corner', 'Farai Chikore'));
+    (session.test.platform.lifecycle as ManualAppLifecycle).resume();
+    await idle();
+    expect(accounts(state._customers)).toHaveLength(5);
+    expect(accounts(state._filteredCustomers)).toEqual(['H-5', 'H-2', 'H-3', 'XABCY']);
+  });
+});
+
+describe('the background work', () => {
+  it('uploads the shops not yet uploaded and reads the list again when some went up', async () => {
+    await storeShops(
+      unsyncedCustomer('NEW-1', DEMO_USER.username),
+      unsyncedCustomer('NEW-2', DEMO_USER.username),
+    );
+    await openDashboard();
+
+    expect(session.backend.ctx.store.received('/registerUpdateCustomer')).toHaveLength(2);
+    expect(session.test.logger.lines).toContain('Automatically synced 2 unsynced customers');
+    expect(logged('Loaded ')).toEqual([
+      'Loaded 2 customers from local database',
+      'Loaded 2 customers from local database',
+    ]);
+    expect(state._customers.every((customer) => customer.status === 1)).toBe(true);
+  });
+
+  it('does not read the list again when no shop went up', async () => {
+    await storeShops(shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'));
+    await openDashboard();
+    expect(logged('Loaded ')).toEqual(['Loaded 1 customers from local database']);
+    expect(logged('Automatically synced')).toEqual([]);
+  });
+
+  it("downloads the role's and country's commission rates, the periods, the stock movements and the stock", async () => {
+    await openDashboard();
+    expect(requested('/getCommissionConfig')).toEqual([
+      `/getCommissionConfig?role_id=${DEMO_USER.roleId}&country_id=${DEMO_COUNTRY_ID}`,
+    ]);
+    expect(requested('/getTrackingPeriods')).toHaveLength(1);
+    expect(requested('/getCurrentStocks')).toHaveLength(1);
+    // The stock download and the stock-movement download each ask for the distributions.
+    expect(requested('/getStocksIssued')).toHaveLength(2);
+    expect(session.test.logger.lines).toEqual(
+      expect.arrayContaining(['=== Syncing stock data on login ===', 'Stock data sync initiated']),
+    );
+    const rows = await session.rows('SELECT COUNT(*) AS n FROM tracking_periods');
+    expect(Number(rows[0].n)).toBeGreaterThan(0);
+  });
+
+  it('lets each download fail alone, writing the failure to the log only', async () => {
+    session.backend.ctx.faults.add({ path: '/getCommissionConfig', mode: 'status500' });
+    session.backend.ctx.faults.add({ path: '/getCurrentStocks', mode: 'drop' });
+    await openDashboard();
+
+    expect(logged('Error syncing commission configs: ')).toEqual([
+      expect.stringContaining('Exception: Failed to sync commission configs: '),
+    ]);
+    expect(logged('Error syncing stocks: ')).toEqual([
+      expect.stringContaining('Exception: Failed to sync stocks: '),
+    ]);
+    expect(logged('Error syncing tracking periods: ')).toEqual([]);
+    expect(logged('Error syncing stock movements: ')).toEqual([]);
+    expect(ui.messageBars.requested).toEqual([]);
+    const rows = await session.rows('SELECT COUNT(*) AS n FROM tracking_periods');
+    expect(Number(rows[0].n)).toBeGreaterThan(0);
+  });
+});
+
+describe('without a user row', () => {
+  it('removes the stored session and leaves the login screen as the only screen, starting nothing', async () => {
+    await ServiceFactory.instance.getUserRepository().deleteUser(DEMO_USER.username);
+    const requestsBefore = session.backend.ctx.requests.length;
+    await openDashboard();
+
+    expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['LoginSignupScreen']);
+    expect(await UserSessionManager.getUserDetails()).toBeNull();
+    expect(session.backend.ctx.requests.length).toBe(requestsBefore);
+  });
+});
+
+describe('the title', () => {
+  function user(access: string, roles: string[]): User {
+    return new User({
+      fullName: 'Rudo Banda',
+      username: `user.${access.replace(/\s/g, '')}.${roles.join('')}`,
+      email: 'rudo@kovanta.test',
+      phoneNumber: '0771000000',
+      province: DEMO_PROVINCE,
+      access,
+      roles,
+      salesRepCategory: 'DR',
+      viewDailyTracker: 'Yes',
+      cumulativeSalary: '0',
+      warehouseNumber: '1000',
+      status: 1,
+    });
+  }
+
+  it.each([
+    ['Merchandiser', [], 'My Customers'],
+    ['Back Office', [], 'Dashboard'],
+    ['Sales Representative', ['Merchandiser', 'Admin'], 'My Customers'],
+    ['Sales Representative', ['Accountant'], 'Dashboard'],
+    ['Sales Representative', [], 'Search Customer'],
+  ])('for access %s with roles %j is "%s"', async (access, roles, title) => {
+    await ServiceFactory.instance.getUserRepository().saveUser(user(access, roles));
+    await openDashboard();
+    expect(state.title).toBe(title);
+  });
+});
+
+describe('the shop actions', () => {
+  const target = shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo');
+
+  beforeEach(async () => {
+    await storeShops(target);
+    await openDashboard();
+  });
+
+  function openOptions(): _CustomerOptionsDialogState {
+    state._showCustomerOptions(state._customers[0]).catch(() => undefined);
+    const dialog = ui.navigator.top.state;
+    if (!(dialog instanceof _CustomerOptionsDialogState)) throw new Error('No shop dialog');
+    return dialog;
+  }
+
+  it('offers the fourteen actions in order for the chosen shop', () => {
+    const dialog = openOptions();
+    expect(dialog.customer.accountNumber).toBe('H-1');
+    expect(dialog.actions.map((action) => action.label)).toEqual([
+      'Cash Sale',
+      'Sales Invoice',
+      'Receipt',
+      'Stock Returns',
+      'Offtake',
+      'Give Samples',
+      'Shop Activities',
+      'Shop Statement',
+      'Promotional Materials',
+      'Random Checks',
+      'View Details',
+      'RePrint',
+      'Update',
+      'Product Swap',
+    ]);
+  });
+
+  it.each(CUSTOMER_ACTIONS.map((action) => [action.label, action.screen, action.key] as const))(
+    '"%s" closes the dialog, then opens %s with the shop',
+    (_label, screen: ScreenName, key) => {
+      let dialogOpenWhenCreated: boolean | null = null;
+      registry.register(screen, (args) => {
+        dialogOpenWhenCreated = ui.navigator.entries.some((entry) => entry.name === 'CustomerOptionsDialog');
+        return testRoute(screen, () => new OpenedScreen(args));
+      });
+      openOptions().choose(key);
+
+      expect(dialogOpenWhenCreated).toBe(false);
+      expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['home', 'DashboardScreen', screen]);
+      const opened = ui.navigator.top.state as OpenedScreen;
+      expect(opened.args.customer?.accountNumber).toBe('H-1');
+      expect(opened.args.isUpdate ?? false).toBe(key === 'Update');
+      ui.navigator.pop();
+      expect(state.mounted).toBe(true);
+    },
+  );
+
+  it('closes the dialog and says so when the action has no screen yet', () => {
+    openOptions().choose('ShopStatement');
+    expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['home', 'DashboardScreen']);
+    expect(ui.messageBars.requestedTexts).toEqual(['Shop Statement is not available yet']);
+  });
+
+  it('only closes the dialog on Cancel', () => {
+    openOptions().cancel();
+    expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['home', 'DashboardScreen']);
+    expect(ui.messageBars.requested).toEqual([]);
+  });
+});
+
+describe('the drawer callback', () => {
+  it.each(['Sales Reports', 'Sales Summary', 'Targets'])(
+    'answers "%s" with a coming-soon bar',
+    async (title) => {
+      await openDashboard();
+      state._handleMenuTap(title);
+      expect(ui.messageBars.requested).toEqual([{ text: `${title} - Coming soon` }]);
+      expect(ui.navigator.top.name).toBe('DashboardScreen');
+    },
+  );
+
+  it('reads the list again for "Refresh Customers", the search still applied', async () => {
+    await storeShops(shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'));
+    await openDashboard();
+    state._searchController.text = 'corner';
+    await storeShops(shop('H-9', 'Mufakose Corner Shop', 'Farai Chikore'));
+
+    state._handleMenuTap('Refresh Customers');
+    await idle();
+    expect(accounts(state._customers)).toEqual(['H-1', 'H-9']);
+    expect(accounts(state._filteredCustomers)).toEqual(['H-9']);
+    expect(ui.messageBars.requested).toEqual([]);
+  });
+});
