@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { otpKey, setRegistrationMode, type RegistrationMode } from '../../../dev-backend/routes/auth';
@@ -12,6 +13,7 @@ import { setPlatform } from '../../platform/platform';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { MIGRATION_FLAG_KEY } from '../../utils/database_migration_helper';
 import { ApiService } from '../api_service';
+import type { AuthResult, AuthService } from './auth_service';
 import { ServiceFactory } from '../factory/service_factory';
 import { KEY_LAST_LOGGED_IN_USER, KEY_LAST_LOGIN_TIME } from '../offline_auth_service';
 import { UserSessionManager } from '../user_session_manager';
@@ -419,5 +421,99 @@ describe('the session across a restart', () => {
     });
     expect((await auth().getCurrentUser())?.username).toBe(DEMO_USER.username);
     expect(await backendUserOfStoredToken()).toBe(DEMO_USER.username);
+  });
+});
+
+/**
+ * A loopback server giving one fixed answer, for answer shapes the development backend never gives
+ * (a gateway's bare JSON list or text, a body without any message).
+ */
+async function startFixedAnswer(
+  status: number,
+  body: string,
+): Promise<{ apiUrl: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => response.writeHead(status, { 'content-type': 'application/json' }).end(body));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('No port');
+  return {
+    apiUrl: `http://127.0.0.1:${address.port}/api`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
+describe('AuthService with answers that carry no message', () => {
+  const register = (service: AuthService) => service.register('a@b.test', '0771', 'A B', 'Secret#123', 'ab');
+  it.each<[string, number, string, (service: AuthService) => Promise<AuthResult>, Partial<AuthResult>]>([
+    [
+      'a refused login as a bare list',
+      401,
+      '[]',
+      (s) => s.login('demo.rep', 'x'),
+      { message: 'Login failed' },
+    ],
+    ['a login as bare text', 200, '"Welcome"', (s) => s.login('demo.rep', 'x'), { message: 'Login failed' }],
+    [
+      'a refused login as an empty object',
+      401,
+      '{}',
+      (s) => s.login('demo.rep', 'x'),
+      { message: 'Login failed' },
+    ],
+    [
+      'an OTP request as a bare list',
+      500,
+      '["Server down"]',
+      (s) => s.requestPasswordReset('a@b.test'),
+      { message: 'Failed to send OTP' },
+    ],
+    [
+      'a reset as bare text',
+      422,
+      '"Invalid"',
+      (s) => s.resetPassword('a@b.test', 'Secret#123', '123456'),
+      { message: 'Failed to reset password' },
+    ],
+    [
+      'a password change as a bare list',
+      500,
+      '[]',
+      (s) => s.changePassword('old', 'Secret#123'),
+      { message: 'Failed to change password' },
+    ],
+    [
+      'a refused registration as a bare list',
+      422,
+      '["taken"]',
+      register,
+      { message: 'Registration failed: ' },
+    ],
+    [
+      'a registration as a bare list',
+      200,
+      '[]',
+      register,
+      { success: true, successMessage: "Registration successful. You'll hear from the admin soon!" },
+    ],
+    [
+      'a registration with only "data"',
+      200,
+      '{"data":"Account created"}',
+      register,
+      { success: true, successMessage: 'Account created' },
+    ],
+  ])('answers %s with the default outcome', async (_case, status, body, call, expected) => {
+    const fixed = await startFixedAnswer(status, body);
+    try {
+      ctx.platform.settings[API_BASE_URL_SETTINGS.production] = fixed.apiUrl;
+      await tokens().saveToken('tok-1', 'Bearer');
+      const result = await call(auth());
+      expect(result).toMatchObject({ success: false, user: null, ...expected });
+    } finally {
+      await fixed.close();
+    }
   });
 });

@@ -63,7 +63,7 @@ export class AuthService {
       // The answer carries the token: only its status is ever logged.
       const raw = await this._send('/login', body);
       logger.log(`AuthService.login response status: ${raw.statusCode}`);
-      const answer = decodeAnswer('/login', raw);
+      const answer = decodeAnswer(raw);
       if (!isSuccessful(answer)) return AuthResult.failure(textOf(answer.data.message) ?? 'Login failed');
 
       await this._storeToken(answer.data);
@@ -209,19 +209,18 @@ export class AuthService {
     body: Record<string, string>,
     authorization?: string,
   ): Promise<DecodedAnswer> {
-    return decodeAnswer(path, await this._send(path, body, authorization));
+    return decodeAnswer(await this._send(path, body, authorization));
   }
 }
 
-/** The body is decoded before the status is looked at: a body that is not JSON is an error whatever the status. */
-function decodeAnswer(path: string, answer: HttpResponse): DecodedAnswer {
+/**
+ * The body is decoded before the status is looked at: a body that is not JSON is an error whatever the
+ * status. JSON that is not an object (a gateway's bare list or text) carries none of the keys read, so
+ * the call falls back to its default message instead of reporting an error.
+ */
+function decodeAnswer(answer: HttpResponse): DecodedAnswer {
   const decoded = decodeJson(answer.body);
-  if (!isJsonMap(decoded)) {
-    throw new TypeError(
-      `The backend answered ${path} with ${Array.isArray(decoded) ? 'a list' : 'a value'}, not an object`,
-    );
-  }
-  return { statusCode: answer.statusCode, data: decoded };
+  return { statusCode: answer.statusCode, data: isJsonMap(decoded) ? decoded : {} };
 }
 
 function isSuccessful(answer: DecodedAnswer): boolean {
