@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { API_BASE_URL_SETTINGS } from '../config/api_config';
@@ -100,5 +101,36 @@ describe('ApiService', () => {
   it('raises the client error when the connection is dropped', async () => {
     backend.ctx.faults.add({ path: '/health', mode: 'drop', times: 1 });
     await expect(new ApiService().get('/health')).rejects.toThrow();
+  });
+});
+
+describe('ApiService answer text', () => {
+  const text = '{"responseTitle":"Successful","customer_name":"Café Ndebele"}';
+
+  /** A loopback server answering with exact bytes and content type, which the development backend never varies. */
+  async function answerWith(contentType: string, bytes: Buffer): Promise<() => Promise<void>> {
+    const server = http.createServer((_request, response) => {
+      response.writeHead(200, { 'content-type': contentType }).end(bytes);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const address = server.address();
+    if (address === null || typeof address === 'string') throw new Error('No port');
+    ctx.platform.settings[API_BASE_URL_SETTINGS.production] = `http://127.0.0.1:${address.port}/api`;
+    return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+
+  it.each<[string, BufferEncoding]>([
+    ['application/json; charset=iso-8859-1', 'latin1'],
+    ['application/json; Charset="ISO-8859-1"', 'latin1'],
+    ['application/json; charset=utf-8', 'utf8'],
+    ['application/json', 'utf8'],
+    ['application/json; charset=x-unknown-set', 'utf8'],
+  ])('reads an answer of type %s in the character set it names', async (contentType, encoding) => {
+    const close = await answerWith(contentType, Buffer.from(text, encoding));
+    try {
+      expect((await new ApiService().get('/getCustomersByProvince')).body).toBe(text);
+    } finally {
+      await close();
+    }
   });
 });

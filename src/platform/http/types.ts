@@ -25,6 +25,23 @@ export const fetchHttpClient: HttpClient = {
       body: request.body,
       signal: request.signal,
     });
-    return { statusCode: answer.status, body: await answer.text() };
+    return { statusCode: answer.status, body: await bodyText(answer) };
   },
 };
+
+/**
+ * `text()` always reads UTF-8, so an answer that names another character set ("iso-8859-1", say)
+ * would turn its accented shop names into replacement marks. One naming none, or a set this
+ * runtime does not know, is read as UTF-8, the character set of JSON.
+ */
+async function bodyText(answer: Response): Promise<string> {
+  const charset = /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(answer.headers.get('content-type') ?? '')?.[1];
+  if (!charset) return answer.text();
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset);
+  } catch {
+    return answer.text();
+  }
+  return decoder.decode(await answer.arrayBuffer());
+}
