@@ -195,6 +195,18 @@ describe('CommissionService earnings', () => {
     expect(full.map((item) => ({ ...item }))).toEqual([MAY_USD, MAY_RAND]);
   });
 
+  it('serves the cached earnings when the sale-type names are missing but the sales are the same', async () => {
+    await calculate(MAY);
+    ctx.logger.lines.length = 0;
+
+    const withoutNames = await calculate(MAY, REP, new Map());
+
+    expect(withoutNames.map((item) => ({ ...item }))).toEqual([MAY_RAND, MAY_USD]);
+    expect(ctx.logger.lines).toContain('📦 Loaded 2 commission earnings from cache');
+    const cached = await service.getCachedCommissionEarnings(REP, MAY.id);
+    expect(cached.map((item) => ({ ...item }))).toEqual([MAY_RAND, MAY_USD]);
+  });
+
   it('warns about a counted sale without a configured rate among the first three', async () => {
     await storeSales([
       fixtureSale({

@@ -183,15 +183,25 @@ function countedNetAmounts(sales: readonly Sale[], ids: SaleTypeIds): Map<string
   return entries;
 }
 
-function cacheStillMatches(cached: readonly CommissionEarnings[], fresh: Map<string, WorkingEntry>): boolean {
+/**
+ * A type the given names do not identify adds nothing when computed, so its cached amount cannot be
+ * judged against the sales: missing names alone never replace earned figures with zeros.
+ */
+function cacheStillMatches(
+  cached: readonly CommissionEarnings[],
+  fresh: Map<string, WorkingEntry>,
+  ids: SaleTypeIds,
+): boolean {
   if (cached.length !== fresh.size) return false;
+  const agrees = (id: number, freshAmount: number, cachedAmount: number): boolean =>
+    !(id > 0) || roundMoney(freshAmount) === cachedAmount;
   return cached.every((earnings) => {
     const entry = fresh.get(earnings.currency);
     return (
       entry !== undefined &&
-      roundMoney(entry.cashSaleAmount) === earnings.cashSaleAmount &&
-      roundMoney(entry.salesInvoiceAmount) === earnings.salesInvoiceAmount &&
-      roundMoney(entry.receiptAmount) === earnings.receiptAmount
+      agrees(ids.cash, entry.cashSaleAmount, earnings.cashSaleAmount) &&
+      agrees(ids.invoice, entry.salesInvoiceAmount, earnings.salesInvoiceAmount) &&
+      agrees(ids.receipt, entry.receiptAmount, earnings.receiptAmount)
     );
   });
 }
@@ -309,7 +319,8 @@ export class CommissionService {
     let sales: Sale[] | null = null;
     if (cached.length > 0) {
       sales = await this._saleRepository.getSalesByUsernameAndDateRange(username, periodStart, periodEnd);
-      if (cacheStillMatches(cached, countedNetAmounts(sales, saleTypeIds(saleTypeNames)))) {
+      const ids = saleTypeIds(saleTypeNames);
+      if (cacheStillMatches(cached, countedNetAmounts(sales, ids), ids)) {
         logger.log(`📦 Loaded ${cached.length} commission earnings from cache`);
         return cached;
       }
