@@ -409,7 +409,9 @@ describe('the shop actions', () => {
   it('closes the dialog and says so when the action has no screen yet', () => {
     openOptions().choose('ShopStatement');
     expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['home', 'DashboardScreen']);
-    expect(ui.messageBars.requestedTexts).toEqual(['Shop Statement is not available yet']);
+    expect(ui.messageBars.requested).toEqual([
+      expect.objectContaining({ text: 'Shop Statement is not available yet', durationMs: 2000 }),
+    ]);
   });
 
   it('only closes the dialog on Cancel', () => {

@@ -12,6 +12,7 @@ import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { reportUiError } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
+import { SnackBarUtil } from '../utils/snackbar_util';
 import { REFRESH_CUSTOMERS } from '../widgets/app_drawer_menu';
 import { onMasterDataSyncEnded } from '../widgets/master_data_sync';
 import {
@@ -318,7 +319,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       ...(action.key === 'Update' ? { isUpdate: true } : {}),
     });
     if (!route) {
-      this.context.messageBars.showText(notAvailableYetText(action.label));
+      SnackBarUtil.showInfo(this.context, notAvailableYetText(action.label));
       return;
     }
     this.context.navigator.push(route).catch(() => undefined);
