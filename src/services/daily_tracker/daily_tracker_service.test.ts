@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
-import type { DailyTrackerFigures } from '../../models/daily_tracker_summary_model';
+import type { DailyTrackerFigures } from '../../models/daily_tracker_model';
 import { SaleType } from '../../models/sale_type_model';
 import { CommissionConfigRepositoryImpl } from '../../repositories/implementations/commission_config_repository_impl';
 import { CurrencyRepositoryImpl } from '../../repositories/implementations/currency_repository_impl';

@@ -1,4 +1,4 @@
-import { DailyTrackerSummary, type DailyTrackerFigures } from '../../models/daily_tracker_summary_model';
+import { DailyTrackerSummary, type DailyTrackerFigures } from '../../models/daily_tracker_model';
 import type { SaleType } from '../../models/sale_type_model';
 import { getPlatform } from '../../platform/platform';
 import type { ICurrencyRepository } from '../../repositories/interfaces/currency_repository';
