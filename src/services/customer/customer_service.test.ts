@@ -4,6 +4,8 @@ import type { FaultMode } from '../../../dev-backend/faults';
 import { KIND, type CustomerDoc } from '../../../dev-backend/seed/documents';
 import { Customer, type CustomerFields } from '../../models/customer_model';
 import { StoreCategory } from '../../models/store_category_model';
+import { flushMicrotasks } from '../../platform/clock';
+import { fetchHttpClient } from '../../platform/http/types';
 import {
   failureOf,
   NETWORK_ERROR_TEXT,
@@ -12,6 +14,7 @@ import {
   type BackendSession,
 } from '../../testing/backend_session';
 import { localIsoStamp } from '../../utils/date_format';
+import { RequestGate } from '../banking/field_record_test_support';
 import { ServiceFactory } from '../factory/service_factory';
 
 let session: BackendSession;
@@ -594,6 +597,35 @@ describe('CustomerService.syncUnsyncedCustomers', () => {
       ['TM0011', 'Shop TM0011'],
       ['TM0012', 'Renamed'],
     ]);
+    expect(await service().getUnsyncedCustomers()).toEqual([]);
+  });
+
+  it('stores a registration at once while a post of the run has not been answered yet', async () => {
+    await session.close();
+    const gate = new RequestGate();
+    session = await openBackendSession({
+      http: {
+        async send(request) {
+          await gate.pass(request);
+          return fetchHttpClient.send(request);
+        },
+      },
+    });
+    await storeUnsynced('TM0011');
+    gate.close(UPLOAD);
+    const run = service().syncUnsyncedCustomers();
+    await gate.reached;
+
+    const registration = service().registerCustomer(newShop('TM0013'));
+    await flushMicrotasks();
+    expect((await shopRows()).map((row) => [row.account_number, row.status])).toEqual([
+      ['TM0011', 0],
+      ['TM0013', 0],
+    ]);
+
+    gate.open();
+    await Promise.all([run, registration]);
+    expect(posted().map((body) => body.acc_num)).toEqual(['TM0011', 'TM0013']);
     expect(await service().getUnsyncedCustomers()).toEqual([]);
   });
 });

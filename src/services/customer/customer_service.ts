@@ -109,11 +109,10 @@ export class CustomerService {
     }
     const toStore =
       customer.registeredBy.trim() === '' ? customer.copyWith({ registeredBy: registeringName }) : customer;
-    // Stored and posted in one turn, so an upload run cannot post an older copy of this shop in between.
-    await this._posting.take(async () => {
-      await this._customerRepository.saveCustomer(toStore);
-      await this._postRegistration(toStore, registeringName);
-    });
+    // Stored before waiting for a turn: a post that never answers must not keep the shop off the phone.
+    // An upload run re-reads each shop just before posting it, so it never posts an older copy after this.
+    await this._customerRepository.saveCustomer(toStore);
+    await this._posting.take(() => this._postRegistration(toStore, registeringName));
   }
 
   /**
