@@ -18,6 +18,11 @@ export interface PrintReceiptDialogProps {
   customer: Customer;
   user: User;
   companyDetails?: CompanyDetails | null;
+  /**
+   * Runs after each copy that printed, also when the dialog was closed meanwhile (the reprint
+   * screen completes a sale whose receipts had failed). Its failure is logged, never shown.
+   */
+  onCopyPrinted?: (copyLabel: string) => Promise<void> | void;
 }
 
 /**
@@ -31,6 +36,7 @@ export class PrintReceiptDialogState extends State {
   readonly companyDetails: CompanyDetails | null;
   /** Which printer the copies go to, once read from the setting. */
   printerChoice: PrinterChoice | null = null;
+  private readonly _onCopyPrinted: ((copyLabel: string) => Promise<void> | void) | null;
 
   constructor(props: PrintReceiptDialogProps) {
     super();
@@ -38,6 +44,7 @@ export class PrintReceiptDialogState extends State {
     this.customer = props.customer;
     this.user = props.user;
     this.companyDetails = props.companyDetails ?? null;
+    this._onCopyPrinted = props.onCopyPrinted ?? null;
   }
 
   override initState(): void {
@@ -96,9 +103,20 @@ export class PrintReceiptDialogState extends State {
       if (this.mounted) SnackBarUtil.showError(this.context, `Failed to print: ${errorText(error)}`);
       return;
     }
+    this._afterCopyPrinted(label);
     if (!this.mounted) return;
     this._close();
     SnackBarUtil.showSuccess(this.context, successMessage);
+  }
+
+  private _afterCopyPrinted(label: string): void {
+    const hook = this._onCopyPrinted;
+    if (!hook) return;
+    Promise.resolve()
+      .then(() => hook(label))
+      .catch((error: unknown) =>
+        getPlatform().logger.log(`Error after printing a copy: ${errorText(error)}`),
+      );
   }
 
   private async _loadPrinterChoice(): Promise<void> {

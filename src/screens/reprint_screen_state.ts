@@ -1,0 +1,149 @@
+import type { CompanyDetails } from '../models/company_details_model';
+import type { Customer } from '../models/customer_model';
+import type { Sale } from '../models/sale_model';
+import type { User } from '../models/user_model';
+import { getPlatform } from '../platform/platform';
+import { ServiceFactory } from '../services/factory/service_factory';
+import { DrawerController } from '../ui/drawer_controller';
+import { dialogRoute, type ScreenView } from '../ui/navigator';
+import { State } from '../ui/state';
+import { errorText } from '../utils/app_exception';
+import { formatMoney } from '../utils/number_format';
+import { PrintReceiptDialogState, type PrintReceiptDialogProps } from '../widgets/print_receipt_dialog_state';
+import { completeSaleAfterReprint } from './printed_sale_completion';
+
+export const REPRINT_SCREEN_LABEL = 'RePrint';
+export const NO_SALES_TEXT = 'No sales found to reprint';
+
+export type SaleTypeIcon = 'cash' | 'document' | 'receipt' | 'printer';
+
+/** The icon and its colour for a sale type in the list. */
+export function _getSaleTypeIcon(saleType: string): { icon: SaleTypeIcon; color: string } {
+  switch (saleType) {
+    case 'Cash Sale':
+      return { icon: 'cash', color: '#4CAF50' };
+    case 'Sales Invoice':
+      return { icon: 'document', color: '#2196F3' };
+    case 'Receipt':
+      return { icon: 'receipt', color: '#FF9800' };
+    default:
+      return { icon: 'printer', color: '#9E9E9E' };
+  }
+}
+
+/** The lines of a sale's card below its type. */
+export function saleCardLines(sale: Sale): string[] {
+  return [
+    `Sales #: ${sale.salesNumber}`,
+    `Date: ${sale.registeredDate} ${sale.registeredTime}`,
+    `Amount: ${sale.currency} ${formatMoney(sale.salesAmount)}`,
+  ];
+}
+
+/**
+ * The signed-in user's stored sales of one shop, newest first, each of which can be printed again as
+ * a client or merchant copy through the receipt-copy dialog.
+ */
+export class _ReprintScreenState extends State {
+  readonly customer: Customer;
+  readonly drawer = new DrawerController(this);
+  _currentUser: User | null = null;
+  _isLoading = true;
+  _sales: Sale[] = [];
+
+  readonly _authService = ServiceFactory.instance.getAuthService();
+  readonly _saleService = ServiceFactory.instance.getSaleService();
+  private readonly _printDialogView: ScreenView<PrintReceiptDialogState>;
+
+  /** `printDialogView` draws the receipt-copy dialog; Node tests, which draw nothing, leave it out. */
+  constructor(customer: Customer, options: { printDialogView?: ScreenView<PrintReceiptDialogState> } = {}) {
+    super();
+    this.customer = customer;
+    this._printDialogView = options.printDialogView ?? (() => null);
+  }
+
+  get title(): string {
+    return `Reprint - ${this.customer.customerName}`;
+  }
+
+  override initState(): void {
+    this._background('Error loading user for reprint', () => this._loadUser());
+  }
+
+  override dispose(): void {
+    this.drawer.dispose();
+  }
+
+  async _loadUser(): Promise<void> {
+    const user = await this._authService.getCurrentUser();
+    if (!this.mounted) return;
+    this.setState(() => (this._currentUser = user));
+    this._background('Error loading sales for reprint', () => this._loadSales());
+  }
+
+  async _loadSales(): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    this.setState(() => (this._isLoading = true));
+    try {
+      const sales = await this._saleService.getSalesByUsername(user.username);
+      if (!this.mounted) return;
+      const ofShop = sales.filter((sale) => sale.accountNum === this.customer.accountNumber);
+      this.setState(() => {
+        this._sales = ofShop;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      getPlatform().logger.log(`Error loading sales for reprint: ${errorText(error)}`);
+      if (this.mounted) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  /** Opens the receipt-copy dialog for the sale and waits until it has closed. */
+  async _printSale(sale: Sale): Promise<void> {
+    const user = this._currentUser;
+    if (!user || !this.mounted) return;
+    let companyDetails: CompanyDetails | null = null;
+    try {
+      companyDetails = await ServiceFactory.instance.getCompanyDetailsService().getCompanyDetails();
+    } catch (error) {
+      getPlatform().logger.log(`Error loading company details for reprint: ${errorText(error)}`);
+    }
+    if (!this.mounted) return;
+    const props: PrintReceiptDialogProps = {
+      sale,
+      customer: this.customer,
+      user,
+      companyDetails,
+      onCopyPrinted: () => this._completeIfAwaitingReceipt(sale, user),
+    };
+    await this.context.navigator.push(
+      dialogRoute('PrintReceiptDialog', () => new PrintReceiptDialogState(props), this._printDialogView),
+    );
+  }
+
+  /** A cash sale or invoice whose receipts failed when it was saved is completed by this copy. */
+  private async _completeIfAwaitingReceipt(sale: Sale, user: User): Promise<void> {
+    try {
+      await completeSaleAfterReprint(sale, this.customer, user.username);
+    } catch (error) {
+      getPlatform().logger.log(`Error completing printed sale: ${errorText(error)}`);
+    }
+  }
+
+  /** The drawer's callback for titles it does not route: this screen closes. */
+  _handleMenuTap(_title: string): void {
+    if (this.mounted) this.context.navigator.removeRoute(this.context.route);
+  }
+
+  /** Starts work that nobody awaits; whatever it raises, even before its first await, is logged. */
+  private _background(where: string, job: () => Promise<unknown>): void {
+    let running: Promise<unknown>;
+    try {
+      running = job();
+    } catch (error) {
+      running = Promise.reject(error);
+    }
+    running.catch((error: unknown) => getPlatform().logger.log(`${where}: ${errorText(error)}`));
+  }
+}

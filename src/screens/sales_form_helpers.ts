@@ -1,0 +1,32 @@
+import type { Customer } from '../models/customer_model';
+import type { SaleItem } from '../models/sale_item_model';
+import { roundMoney } from '../utils/number_format';
+
+/** The text of a position read: exactly six decimals, trailing zeros kept (-17.8 gives -17.800000). */
+export function formatCoordinate(value: number): string {
+  return value.toFixed(6);
+}
+
+/** The shops whose name, account number or national ID holds the text, case ignored, in list order. */
+export function filterCustomers(customers: readonly Customer[], text: string): Customer[] {
+  const wanted = text.toLowerCase();
+  return customers.filter(
+    (customer) =>
+      customer.customerName.toLowerCase().includes(wanted) ||
+      customer.accountNumber.toLowerCase().includes(wanted) ||
+      (customer.nationalId !== null && customer.nationalId.toLowerCase().includes(wanted)),
+  );
+}
+
+/** One line's total, rounded to cents as every stored amount is. */
+export function lineTotal(quantity: number, unitPrice: number): number {
+  return roundMoney(quantity * unitPrice);
+}
+
+/** The sum of the quantities of each product over the lines, in the order the products first appear. */
+export function quantitiesByProduct(items: readonly SaleItem[]): Map<number, number> {
+  const quantities = new Map<number, number>();
+  for (const item of items)
+    quantities.set(item.productId, (quantities.get(item.productId) ?? 0) + item.quantity);
+  return quantities;
+}
