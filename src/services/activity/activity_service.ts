@@ -1,4 +1,5 @@
 import { Activity } from '../../models/activity_model';
+import { UploadRuns } from '../upload_runs';
 import type { Customer } from '../../models/customer_model';
 import type { Sale } from '../../models/sale_model';
 import { getPlatform } from '../../platform/platform';
@@ -35,7 +36,7 @@ const UPLOADED = 1;
 
 /** The activity log: one row per notable action, uploaded row by row. */
 export class ActivityService {
-  private readonly _uploads = new SerialRuns();
+  private readonly _uploads = new UploadRuns();
 
   constructor(
     private readonly _activityRepository: IActivityRepository,
@@ -144,24 +145,4 @@ export function activityUploadBody(activity: Activity): ActivityUploadBody {
 
 function roundHalfAwayFromZero(value: number): number {
   return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-/**
- * Runs one task at a time. A call while a task runs gets a follow-up run that starts when the
- * running one ends; further calls meanwhile share that follow-up instead of queueing more.
- */
-class SerialRuns {
-  private _tail: Promise<void> = Promise.resolve();
-  private _waiting: Promise<void> | null = null;
-
-  run(task: () => Promise<void>): Promise<void> {
-    if (this._waiting) return this._waiting;
-    const next = this._tail.then(() => {
-      this._waiting = null;
-      return task();
-    });
-    this._waiting = next;
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
 }

@@ -1,4 +1,5 @@
 import { Banking } from '../../models/banking_model';
+import { UploadRuns } from '../upload_runs';
 import type { Sale } from '../../models/sale_model';
 import { getPlatform } from '../../platform/platform';
 import type { IBankingRepository } from '../../repositories/interfaces/banking_repository';
@@ -38,28 +39,6 @@ export const COLLECTION_SALE_TYPES: ReadonlySet<string> = new Set(['Cash Sale', 
 
 const UPLOADED = 1;
 
-/**
- * Runs the upload runs of one kind one at a time, so that two runs never post the same record at
- * once (the backend could not tell the copies apart: the body carries no record id). A run asked
- * for while one is posting starts when that one ends and reads the records stored meanwhile;
- * further requests in that time share it instead of queueing more.
- */
-export class UploadRuns {
-  private _tail: Promise<unknown> = Promise.resolve();
-  private _waiting: Promise<UploadCounts> | null = null;
-
-  run(task: () => Promise<UploadCounts>): Promise<UploadCounts> {
-    if (this._waiting) return this._waiting;
-    const next = this._tail.then(() => {
-      this._waiting = null;
-      return task();
-    });
-    this._waiting = next;
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
-}
-
 /** Whether the backend took an uploaded record: status 200 and "responseTitle" "Successful". */
 export function isAccepted(answer: ApiResponse): boolean {
   if (answer.statusCode !== 200) return false;
@@ -69,7 +48,7 @@ export function isAccepted(answer: ApiResponse): boolean {
 
 /** Collected money handed to the bank, checked against the period's collections and uploaded. */
 export class BankingService {
-  private readonly _uploads = new UploadRuns();
+  private readonly _uploads = new UploadRuns<UploadCounts>();
 
   constructor(
     private readonly _bankingRepository: IBankingRepository,

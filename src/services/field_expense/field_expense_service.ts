@@ -1,4 +1,5 @@
 import { FieldExpense } from '../../models/field_expense_model';
+import { UploadRuns } from '../upload_runs';
 import { getPlatform } from '../../platform/platform';
 import type { IFieldExpenseRepository } from '../../repositories/interfaces/field_expense_repository';
 import { AppException, errorText } from '../../utils/app_exception';
@@ -7,7 +8,7 @@ import { formatNumber, jsonWithDoubles, roundMoney } from '../../utils/number_fo
 import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
-import { COLLECTION_SALE_TYPES, UploadRuns, isAccepted, type UploadCounts } from '../banking/banking_service';
+import { COLLECTION_SALE_TYPES, isAccepted, type UploadCounts } from '../banking/banking_service';
 import { ServiceFactory } from '../factory/service_factory';
 
 /** A period's field expenses set against the money collected in it, all currencies together. */
@@ -26,7 +27,7 @@ const UPLOADED = 1;
 
 /** Expenses paid in the field out of collected money: recorded, logged, uploaded and set against collections. */
 export class FieldExpenseService {
-  private readonly _uploads = new UploadRuns();
+  private readonly _uploads = new UploadRuns<UploadCounts>();
 
   constructor(
     private readonly _fieldExpenseRepository: IFieldExpenseRepository,

@@ -1,4 +1,5 @@
 import { ProspectClient } from '../../models/prospect_client_model';
+import { UploadRuns } from '../upload_runs';
 import { getPlatform } from '../../platform/platform';
 import type { IProspectClientRepository } from '../../repositories/interfaces/prospect_client_repository';
 import { AppException, errorText } from '../../utils/app_exception';
@@ -6,7 +7,7 @@ import { DATE_PATTERN, TIME_WITH_SECONDS_PATTERN, formatDate, localIsoStamp } fr
 import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
-import { UploadRuns, isAccepted, type UploadCounts } from '../banking/banking_service';
+import { isAccepted, type UploadCounts } from '../banking/banking_service';
 
 /** The upload body of one call log: every value a text, the position null when absent. */
 export type ProspectClientUploadBody = Record<
@@ -25,7 +26,7 @@ const UPLOADED = 1;
 
 /** Calls on shops that are not yet customers: logged, uploaded and listed per user. */
 export class ProspectClientService {
-  private readonly _uploads = new UploadRuns();
+  private readonly _uploads = new UploadRuns<UploadCounts>();
 
   constructor(
     private readonly _prospectClientRepository: IProspectClientRepository,
