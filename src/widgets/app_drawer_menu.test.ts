@@ -9,7 +9,6 @@ import { AlertDialogState } from '../ui/alert_dialog';
 import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
 import {
   AppDrawerActions,
   DRAWER_SCREENS,
@@ -347,7 +346,7 @@ describe('Sign Out', () => {
     expect(await ServiceFactory.instance.getAuthService().getCurrentUser()).toBeNull();
   });
 
-  it('shows a failed sign-out and still opens the login screen, the session being gone already', async () => {
+  it('stays on the screen with the drawer open and shows nothing when the sign-out fails', async () => {
     await signedIn();
     const failing = {
       logout: async () => {
@@ -360,14 +359,10 @@ describe('Sign Out', () => {
     topDialog().choose(true);
     await signingOut;
 
-    expect(ui.messageBars.requested).toEqual([
-      expect.objectContaining({
-        text: 'Sign out failed: Error: database is locked',
-        backgroundColor: SnackBarColors.red,
-      }),
-    ]);
+    expect(routeNames()).toEqual(['home', 'Dashboard']);
+    expect(host.mounted).toBe(true);
+    expect(host.drawer.isOpen).toBe(true);
+    expect(ui.messageBars.requested).toEqual([]);
     expect(ctx.logger.has('Sign out failed: Error: database is locked')).toBe(true);
-    expect(routeNames()).toEqual(['LoginSignupScreen']);
-    expect(await UserSessionManager.isUserLoggedIn()).toBe(false);
   });
 });

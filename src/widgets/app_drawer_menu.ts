@@ -291,9 +291,8 @@ export class AppDrawerActions {
   }
 
   /**
-   * Asks first; on yes signs out and shows the login screen as the only screen. Signing out clears
-   * the session before anything else can fail, so even a failed sign-out ends on the login screen,
-   * after telling the user what went wrong.
+   * Asks first; on yes signs out and shows the login screen as the only screen. A sign-out that
+   * fails leaves the user where they were, the drawer still open, so they can try again.
    */
   async logout(): Promise<void> {
     const { host } = this._options;
@@ -314,7 +313,7 @@ export class AppDrawerActions {
       await this._authService().logout();
     } catch (error) {
       getPlatform().logger.log(`Sign out failed: ${errorText(error)}`);
-      if (host.mounted) SnackBarUtil.showError(host.context, `Sign out failed: ${errorText(error)}`);
+      return;
     }
     if (!host.mounted) return;
     const login = this._screens.routeFor('LoginSignupScreen');
