@@ -1,6 +1,7 @@
 import { DATABASE_FILE_NAME, DatabaseHelper } from '../database/database_helper';
 import { BrowserConsoleLogger } from './browser_platform';
 import { getPlatform } from './platform';
+import { simulatedPrinterOf } from './printer/printer_selector';
 import type { SqlPoolStatus } from './sql/browser';
 import type { SqlRow, SqlValue } from './sql/types';
 
@@ -19,6 +20,8 @@ export interface KovantaTestHook {
   query(sql: string, params?: SqlValue[]): Promise<SqlRow[]>;
   logLines(): string[];
   sqlStatus(): SqlPoolStatus | 'unknown';
+  /** The bytes of every receipt the simulated printer took, oldest first. */
+  printedReceipts(): number[][];
 }
 
 declare global {
@@ -109,6 +112,10 @@ export function installBrowserTestHook(): void {
     query: (sql, params = []) => readOnlyTestQuery(sql, params),
     logLines: () => (platform.logger instanceof BrowserConsoleLogger ? platform.logger.recentLines() : []),
     sqlStatus: () => ('status' in platform.sql ? (platform.sql.status as SqlPoolStatus) : 'unknown'),
+    printedReceipts: () =>
+      (simulatedPrinterOf(platform.printer)?.sends ?? [])
+        .filter((send) => send.accepted)
+        .map((send) => Array.from(send.bytes)),
   };
   window.__kovantaTest = Object.freeze(hook);
 }

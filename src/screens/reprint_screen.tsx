@@ -118,8 +118,9 @@ function SaleCard({ sale, onPrint }: { sale: Sale; onPrint: () => void }) {
   );
 }
 
-/** The dashboard's shop action "RePrint". */
-export function reprintScreenRoute(customer: Customer): ScreenRoute<_ReprintScreenState> {
+/** The dashboard's shop action "RePrint"; it is always opened for a shop. */
+export function reprintScreenRoute(customer: Customer | undefined): ScreenRoute<_ReprintScreenState> {
+  if (!customer) throw new Error('The reprint screen is opened for a shop');
   return pageRoute(
     'ReprintScreen',
     () => new _ReprintScreenState(customer, { printDialogView: PrintReceiptDialog }),

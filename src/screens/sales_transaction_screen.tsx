@@ -221,8 +221,22 @@ function Position({ state }: { state: _SalesTransactionScreenState }) {
   const shown = (value: string | null) => (state._isLoadingLocation ? 'Loading...' : (value ?? ''));
   return (
     <Stack direction="row" spacing={1}>
-      <TextField label="Latitude" size="small" value={shown(state._latitude)} disabled sx={{ flex: 1 }} />
-      <TextField label="Longitude" size="small" value={shown(state._longitude)} disabled sx={{ flex: 1 }} />
+      <TextField
+        label="Latitude"
+        size="small"
+        value={shown(state._latitude)}
+        disabled
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ flex: 1 }}
+      />
+      <TextField
+        label="Longitude"
+        size="small"
+        value={shown(state._longitude)}
+        disabled
+        slotProps={{ inputLabel: { shrink: true } }}
+        sx={{ flex: 1 }}
+      />
     </Stack>
   );
 }
