@@ -575,8 +575,21 @@ describe('saving', () => {
     ui.messageBars.requested.length = 0;
     // The sale is dated when it is saved, not when the form opened.
     fixture.clock.set(new Date(2025, 0, 15, 14, 5, 59, 900));
+    // What has happened by the time each copy reaches the printer.
+    const atEachCopy: { bars: string[]; uploadStarted: boolean; posted: number }[] = [];
+    fixture.printer.subscribe(() =>
+      atEachCopy.push({
+        bars: [...barTexts()],
+        uploadStarted: fixture.session.test.logger.has('=== DataSyncCoordinator: Syncing new sale (ID: '),
+        posted: fixture.session.backend.ctx.store.received('/registerUpdateSale').length,
+      }),
+    );
 
     await drive(fixture.clock, form._saveSale());
+
+    expect(atEachCopy).toEqual(
+      Array(3).fill({ bars: ['Cash Sale saved successfully'], uploadStarted: true, posted: 0 }),
+    );
 
     const [sale] = await storedSales();
     expect(sale).toMatchObject({
