@@ -27,21 +27,37 @@ export interface PrintedSale {
   username: string;
 }
 
+/** Claims run one at a time: of two copies printed close together, only one completes the sale. */
+let claims: Promise<unknown> = Promise.resolve();
+
 /**
  * What follows the receipts of a sale: it becomes "Processed", the activity log records it, and it
- * is posted at once. A failure to change the status or to log raises; the post only logs its own
- * errors, since a later upload run posts a processed sale that did not go up.
+ * is posted at once. The stored sale is read first and only a cash sale or invoice still "Pending"
+ * is completed, so a copy from the reprint screen and the form's own copies never both complete
+ * it. A failure to read, to change the status or to log raises; the post only logs its own errors,
+ * since a later upload run posts a processed sale that did not go up. Answers whether it completed.
  */
-export async function completePrintedSale(printed: PrintedSale): Promise<void> {
-  const { sale } = printed;
-  const id = requireId(sale);
-  const factory = ServiceFactory.instance;
-  const saleService = factory.getSaleService();
-  await saleService.updateProcessStatus(id);
-  await factory
+export async function completePrintedSale(printed: PrintedSale): Promise<boolean> {
+  const stored = await claimForCompletion(requireId(printed.sale));
+  if (!stored) return false;
+  await ServiceFactory.instance
     .getActivityService()
-    .logSaleActivity(printed.currencyName, printed.customer, printed.paymentMode, sale, printed.username);
-  await postProcessedSale(sale);
+    .logSaleActivity(printed.currencyName, printed.customer, printed.paymentMode, stored, printed.username);
+  await postProcessedSale(stored);
+  return true;
+}
+
+/** Makes the sale "Processed" if it is still waiting for its receipt; answers it as stored, or null. */
+function claimForCompletion(id: number): Promise<Sale | null> {
+  const claim = claims.then(async () => {
+    const factory = ServiceFactory.instance;
+    const stored = await factory.getSaleRepository().getSaleById(id);
+    if (!stored || !isAwaitingReceipt(stored)) return null;
+    await factory.getSaleService().updateProcessStatus(id);
+    return stored;
+  });
+  claims = claim.catch(() => undefined);
+  return claim;
 }
 
 /** Posts the sale as "Processed" and marks it uploaded when the backend accepts it. */
@@ -67,8 +83,7 @@ function requireId(sale: Sale): number {
 
 /**
  * After a copy of a stored sale printed from the receipt-copy dialog: a cash sale or invoice whose
- * receipts had failed is completed now, as the form would have done. The sale is read again first,
- * so a list shown before an earlier completion never completes it twice.
+ * receipts had failed is completed now, as the form would have done.
  */
 export async function completeSaleAfterReprint(
   sale: Sale,
@@ -76,14 +91,11 @@ export async function completeSaleAfterReprint(
   username: string,
 ): Promise<boolean> {
   if (sale.id === null || !isAwaitingReceipt(sale)) return false;
-  const stored = await ServiceFactory.instance.getSaleRepository().getSaleById(sale.id);
-  if (!stored || !isAwaitingReceipt(stored)) return false;
-  await completePrintedSale({
-    sale: stored,
+  return completePrintedSale({
+    sale,
     customer,
-    currencyName: stored.currency,
-    paymentMode: stored.modeOfPayment,
+    currencyName: sale.currency,
+    paymentMode: sale.modeOfPayment,
     username,
   });
-  return true;
 }

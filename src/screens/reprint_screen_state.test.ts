@@ -164,6 +164,39 @@ describe('printing a copy', () => {
     expect(fixture.session.backend.ctx.store.received('/registerUpdateSale')).toHaveLength(1);
   });
 
+  it('completes the sale once when both copies are tapped together', async () => {
+    await store(sale({ salesNumber: 'TM-PENDING', processStatus: 'Pending', syncStatus: 0 }));
+    const screen = await openScreen();
+    const closed = screen._printSale(screen._sales[0]);
+    await until(() => ui.navigator.top.state instanceof PrintReceiptDialogState, 'the dialog');
+    const dialog = ui.navigator.top.state as PrintReceiptDialogState;
+    // The first completion is held until the second copy has printed too.
+    const saleService = ServiceFactory.instance.getSaleService();
+    const real = saleService.updateProcessStatus.bind(saleService);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(saleService, 'updateProcessStatus')
+      .mockImplementationOnce(async (id) => {
+        await held;
+        return real(id);
+      })
+      .mockImplementation(real);
+    await drive(fixture.clock, Promise.all([dialog.printClientCopy(), dialog.printMerchantCopy()]));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+    await closed;
+    await until(
+      () => fixture.session.backend.ctx.store.received('/registerUpdateSale').length > 0,
+      'the post',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 150));
+
+    expect(fixture.printer.sends.filter((send) => send.accepted)).toHaveLength(2);
+    expect(await fixture.session.rows('SELECT id FROM activities')).toHaveLength(1);
+    expect(fixture.session.backend.ctx.store.received('/registerUpdateSale')).toHaveLength(1);
+    expect(await saleRow('TM-PENDING')).toMatchObject({ process_status: 'Processed', sync_status: 1 });
+  });
+
   it.each([
     [
       'a receipt taken against an invoice',
