@@ -405,7 +405,7 @@ describe('SaleService.syncSalesFromBackend', () => {
         minimal({
           sales_number: 'BK-COMPACT',
           items: undefined,
-          prod_qty_amount: '["12 3 1.5", "2 3", "x 1 1", "9  2  2.40"]',
+          prod_qty_amount: '["12 3 1.5", "2 3", "x 1 1", "9  2  2.40", "10 3 0.125"]',
         }),
         minimal({ sales_number: 'BK-LIST', items: undefined, prod_qty_amount: ['5 1 7.2', 14] }),
         minimal({ sales_number: 'BK-BADJSON', items: undefined, prod_qty_amount: 'not json' }),
@@ -445,6 +445,8 @@ describe('SaleService.syncSalesFromBackend', () => {
     ).toEqual([
       [12, 'Bright Wash Soap Bar 500g', 3, 1.5, 4.5],
       [9, 'White Star Sugar 2kg', 2, 2.4, 4.8],
+      // The total is the product as it is, not rounded to cents.
+      [10, 'Crispy Bites Salted 50g', 3, 0.125, 0.375],
     ]);
     expect((await read('BK-LIST'))?.items.map((item) => item.productId)).toEqual([5]);
     expect((await read('BK-BADJSON'))?.items).toEqual([]);

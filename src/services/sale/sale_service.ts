@@ -19,7 +19,6 @@ import {
   tryParseInt,
   type JsonMap,
 } from '../../utils/json_readers';
-import { roundMoney } from '../../utils/number_format';
 import { pathWithQuery, type ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
@@ -354,7 +353,7 @@ async function parseCompactLines(value: unknown, products: ProductLookup): Promi
         productCode: product?.productCode ?? '',
         quantity,
         unitPrice,
-        totalAmount: roundMoney(quantity * unitPrice),
+        totalAmount: quantity * unitPrice,
         status: 'Active',
       }),
     );
