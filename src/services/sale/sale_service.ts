@@ -22,6 +22,7 @@ import {
 import { pathWithQuery, type ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
+import { UploadRuns } from '../upload_runs';
 
 export const PENDING = 'Pending';
 export const PROCESSED = 'Processed';
@@ -45,7 +46,7 @@ export type StockDeduction = Pick<StockService, 'deductStocksForSale'>;
  * of processed sales and the download of the user's sales from the backend.
  */
 export class SaleService {
-  private readonly _uploads = new SerialRuns();
+  private readonly _uploads = new UploadRuns();
 
   constructor(
     private readonly _saleRepository: ISaleRepository,
@@ -365,24 +366,4 @@ function entryText(entry: unknown): string {
   if (typeof entry === 'string') return entry;
   if (typeof entry === 'number' || typeof entry === 'boolean') return String(entry);
   return JSON.stringify(entry);
-}
-
-/**
- * Runs one task at a time. A call while a task runs gets a follow-up run that starts when the
- * running one ends; further calls meanwhile share that follow-up instead of queueing more.
- */
-class SerialRuns {
-  private _tail: Promise<void> = Promise.resolve();
-  private _waiting: Promise<void> | null = null;
-
-  run(task: () => Promise<void>): Promise<void> {
-    if (this._waiting) return this._waiting;
-    const next = this._tail.then(() => {
-      this._waiting = null;
-      return task();
-    });
-    this._waiting = next;
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
 }
