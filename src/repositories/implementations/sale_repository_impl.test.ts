@@ -149,6 +149,43 @@ describe.each(SQL_ENGINES)('SaleRepositoryImpl on $name', (engine) => {
     expect((await repository.getSaleBySalesNumber('NEW-2'))?.salesAmount).toBe(30);
   });
 
+  it('stores a download larger than one statement carries with every value and column type as given', async () => {
+    const awkward = [0.1 + 0.2, 1 / 3, 1e-7, 123456789.123, 2 ** 53 - 1, -0.5];
+    const fieldsOf = (i: number): Partial<SaleFields> => ({
+      salesNumber: `BULK-${i}`,
+      syncStatus: 1,
+      issuedTo: i % 2 ? `Shop "${i}" \u2013 \u00fcn\u00efcode` : null,
+      currencyId: i % 3 ? 2 : null,
+      invoiceBalance: awkward[i % awkward.length],
+      // One line total JSON cannot carry, in the second chunk only.
+      items: [line(i + 1, awkward[(i + 1) % awkward.length]), line(i + 2, i === 1100 ? Infinity : 2)],
+    });
+    const given = Array.from({ length: 1205 }, (_, i) => sale(fieldsOf(i)));
+    const outcomes = await repository.saveDownloadedSales(given);
+
+    for (const [index, { id }] of outcomes.entries()) {
+      const read = await repository.getSaleById(id);
+      const sent = given[index];
+      expect([read?.salesNumber, read?.issuedTo, read?.currencyId, read?.invoiceBalance]).toEqual([
+        sent.salesNumber,
+        sent.issuedTo,
+        sent.currencyId,
+        sent.invoiceBalance,
+      ]);
+      expect(read?.items.map((item) => [item.productId, item.totalAmount])).toEqual(
+        sent.items.map((item) => [item.productId, item.totalAmount]),
+      );
+    }
+    // The column types are those of a sale stored value by value.
+    const single = await repository.saveSale(sale({ ...fieldsOf(1), salesNumber: 'ONE' }));
+    const types = (where: string, param: SqlParam) =>
+      db.query(
+        `SELECT typeof(sales_amount) AS a, typeof(invoice_balance) AS b, typeof(currency_id) AS c, typeof(issued_to) AS d, typeof(sync_status) AS e FROM sales WHERE ${where}`,
+        [param],
+      );
+    expect(await types('sales_number = ?', 'BULK-1')).toEqual(await types('id = ?', single));
+  });
+
   it('answers null for an unknown sales number or id', async () => {
     expect(await repository.getSaleBySalesNumber('nope')).toBeNull();
     expect(await repository.getSaleById(12345)).toBeNull();

@@ -55,6 +55,8 @@ const LINE_COLUMNS = [
 // many enough that a download of thousands of rows costs only a few hundred statements.
 const SALES_PER_INSERT = 50;
 const LINES_PER_INSERT = 100;
+// Rows per JSON-bound insert, where one parameter carries the whole chunk.
+const ROWS_PER_JSON_INSERT = 1000;
 
 const PENDING = 'Pending';
 
@@ -282,25 +284,69 @@ function lineValues({ saleId, item }: LineToWrite): SqlParam[] {
 }
 
 async function insertLines(tx: SqlExecutor, lines: readonly LineToWrite[]): Promise<void> {
-  for (const chunk of chunks(lines, LINES_PER_INSERT)) {
-    await tx.run(
-      `INSERT INTO sale_items (${LINE_COLUMNS.join(', ')}) VALUES ${rowsPlaceholders(chunk.length, LINE_COLUMNS.length)}`,
-      chunk.flatMap(lineValues),
-    );
-  }
+  await insertRows(tx, 'sale_items', LINE_COLUMNS, lines.map(lineValues), LINES_PER_INSERT);
 }
 
 /** Inserts sales known not to be stored; their new ids come back by sales number. */
 async function insertNewSales(tx: SqlExecutor, sales: readonly Sale[]): Promise<Map<string, number>> {
   const ids = new Map<string, number>();
-  for (const chunk of chunks(sales, SALES_PER_INSERT)) {
-    const rows = await tx.query(
-      `INSERT INTO sales (${SALE_COLUMNS.join(', ')}) VALUES ${rowsPlaceholders(chunk.length, SALE_COLUMNS.length)} RETURNING id, sales_number`,
-      chunk.flatMap(saleValues),
-    );
-    for (const row of rows) ids.set(readString(row, 'sales_number'), readInt(row, 'id'));
-  }
+  const rows = await insertRows(
+    tx,
+    'sales',
+    SALE_COLUMNS,
+    sales.map(saleValues),
+    SALES_PER_INSERT,
+    'id, sales_number',
+  );
+  for (const row of rows) ids.set(readString(row, 'sales_number'), readInt(row, 'id'));
   return ids;
+}
+
+/** A value that JSON carries unchanged: no blob, big integer, NaN or infinity. */
+function travelsAsJson(value: SqlParam): boolean {
+  return (
+    value === null ||
+    value === undefined ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/**
+ * Inserts the rows in order, answering the `returning` columns of each. A chunk goes as one JSON
+ * text bound to one parameter: binding every value on its own costs more than the insert itself on
+ * the WASM build, and in the browser each statement is a round trip to the database worker. A chunk
+ * holding a value JSON cannot carry is bound value by value instead.
+ */
+async function insertRows(
+  tx: SqlExecutor,
+  table: string,
+  columns: readonly string[],
+  rows: readonly SqlParam[][],
+  rowsPerPlainInsert: number,
+  returning?: string,
+): Promise<SqlRow[]> {
+  const tail = returning ? ` RETURNING ${returning}` : '';
+  const fromJson = `INSERT INTO ${table} (${columns.join(', ')}) SELECT ${columns.map((_, index) => `value->>${index}`).join(', ')} FROM json_each(?)${tail}`;
+  const answered: SqlRow[] = [];
+  const send = async (sql: string, params: SqlParam[]): Promise<void> => {
+    if (returning) answered.push(...(await tx.query(sql, params)));
+    else await tx.run(sql, params);
+  };
+  for (const chunk of chunks(rows, ROWS_PER_JSON_INSERT)) {
+    if (chunk.every((row) => row.every(travelsAsJson))) {
+      await send(fromJson, [JSON.stringify(chunk)]);
+      continue;
+    }
+    for (const plain of chunks(chunk, rowsPerPlainInsert)) {
+      await send(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${rowsPlaceholders(plain.length, columns.length)}${tail}`,
+        plain.flat(),
+      );
+    }
+  }
+  return answered;
 }
 
 async function idsBySalesNumber(
