@@ -39,8 +39,8 @@ async function rowCount(): Promise<number> {
   return Number(row.n);
 }
 
-describe('StockRepositoryImpl merge', () => {
-  onFreshStore();
+describe.each(SQL_ENGINES)('StockRepositoryImpl merge on $name', (engine) => {
+  onFreshStore(engine.createDriver);
 
   it('updates the row of a product the user already holds in place, keeping its id', async () => {
     await repository.saveStock(stock({ availableQuantity: 5 }));
@@ -75,6 +75,23 @@ describe('StockRepositoryImpl merge', () => {
 
     expect(await rowCount()).toBe(1);
     expect(await repository.getAvailableQuantity('jdoe', 7)).toBe(4);
+  });
+
+  it('writes a record read from its row back to that row, also after the row stopped being active', async () => {
+    await repository.saveStock(stock({ availableQuantity: 5 }));
+    const stored = (await repository.getStockByUsernameAndProduct('jdoe', 7))!;
+
+    await repository.saveStock(stored.copyWith('2025/01/15', 'January', { availableQuantity: 6 }));
+    expect((await repository.getStockByUsernameAndProduct('jdoe', 7))?.availableQuantity).toBe(6);
+
+    const db = await DatabaseHelper.instance.database;
+    await db.run("UPDATE stocks SET status = 'Inactive'");
+    await repository.saveStock(stored.copyWith('2025/01/16', 'January', { availableQuantity: 8 }));
+
+    const rows = await db.query('SELECT id, status, available_quantity, activity_date FROM stocks');
+    expect(rows).toEqual([
+      { id: stored.id, status: 'Active', available_quantity: 8, activity_date: '2025/01/16' },
+    ]);
   });
 
   it('stores a list of stocks in one transaction: one bad row leaves nothing of the list', async () => {

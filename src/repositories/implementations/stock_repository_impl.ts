@@ -43,6 +43,15 @@ const UPDATE_COLUMNS = COLUMNS.filter((column) => column !== 'id');
 
 const INSERT_SQL = `INSERT OR REPLACE INTO stocks (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 const UPDATE_SQL = `UPDATE stocks SET ${UPDATE_COLUMNS.map((column) => `${column} = ?`).join(', ')} WHERE uusername = ? AND product_id = ?`;
+// The merge in one statement, for the common cases: a record read from its row updates that row
+// when it still is the user's active row of the product; a record without an id is inserted, or
+// updates the user's active row of the product. Each changes nothing otherwise, and the merge then
+// takes the long way. In the browser every statement is a round trip to the database worker.
+const UPDATE_OWN_ROW_SQL = `${UPDATE_SQL} AND id = ? AND status = '${ACTIVE}'`;
+const UPSERT_SQL =
+  `INSERT INTO stocks (${UPDATE_COLUMNS.join(', ')}) VALUES (${UPDATE_COLUMNS.map(() => '?').join(', ')}) ` +
+  `ON CONFLICT(uusername, product_id) DO UPDATE SET ${UPDATE_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')} ` +
+  `WHERE stocks.status = '${ACTIVE}'`;
 
 async function findActive(executor: SqlExecutor, username: string, productId: number): Promise<Stock | null> {
   const [row] = await executor.query(
@@ -54,6 +63,12 @@ async function findActive(executor: SqlExecutor, username: string, productId: nu
 
 async function merge(executor: SqlExecutor, stock: Stock): Promise<void> {
   const row = stock.toMap();
+  const values = UPDATE_COLUMNS.map((column): SqlParam => row[column]);
+  const quick =
+    stock.id === null
+      ? await executor.run(UPSERT_SQL, values)
+      : await executor.run(UPDATE_OWN_ROW_SQL, [...values, stock.uusername, stock.productId, stock.id]);
+  if (quick.changes > 0) return;
   const existing = await findActive(executor, stock.uusername, stock.productId);
   if (!existing) {
     // Replaces a non-active row of the same user and product, which the table allows only once.
@@ -78,8 +93,10 @@ export class StockRepositoryImpl implements IStockRepository {
   }
 
   async saveStock(stock: Stock, executor?: SqlExecutor): Promise<void> {
-    const db = await this._executor(executor);
     // Read and write as one step, so a concurrent write cannot slip between the lookup and the merge.
+    // A caller's transaction already is one; a savepoint inside it would only cost two round trips.
+    if (executor) return merge(executor, stock);
+    const db = await this._dbHelper.database;
     await db.transaction((tx) => merge(tx, stock));
   }
 

@@ -148,13 +148,14 @@ export class StockService {
     const month = formatDate(now, MONTH_NAME_PATTERN);
     const db = await this._dbHelper.database;
     await db.transaction(async (tx) => {
+      const rows = await this._userStockRows(username, tx);
       for (const element of elements) {
         try {
           const json = asMap(element, 'stocks');
           const productId = readInt(json, 'product_id');
           const productName = readString(json, 'product_name');
           const quantity = parseNumeric(json.quantity);
-          const stored = await this._stockRepository.getStockByUsernameAndProduct(username, productId, tx);
+          const stored = rows.get(productId) ?? null;
           const stock = stored
             ? stored.copyWith(today, month, {
                 productName,
@@ -174,6 +175,7 @@ export class StockService {
                 approvalStatus: APPROVED,
               });
           await this._stockRepository.saveStock(stock, tx);
+          rows.set(productId, stock);
         } catch (error) {
           logger.log(`Error processing stock entry: ${errorText(error)}`);
         }
@@ -190,11 +192,14 @@ export class StockService {
     let skipped = 0;
     const db = await this._dbHelper.database;
     await db.transaction(async (tx) => {
+      const rows = await this._userStockRows(username, tx);
       for (const element of elements) {
         try {
-          const outcome = await tx.transaction((step) =>
-            this._storeDistribution(username, asMap(element, 'stockIssued'), products, step),
+          const { outcome, stock } = await tx.transaction((step) =>
+            this._storeDistribution(username, asMap(element, 'stockIssued'), products, rows, step),
           );
+          // Known only once the element's savepoint holds.
+          if (stock) rows.set(stock.productId, stock);
           if (outcome === 'processed') processed += 1;
           if (outcome === 'skipped') skipped += 1;
         } catch (error) {
@@ -217,16 +222,17 @@ export class StockService {
     username: string,
     json: JsonMap,
     products: readonly Product[],
+    rows: ReadonlyMap<number, Stock>,
     tx: SqlExecutor,
-  ): Promise<'processed' | 'skipped' | 'repeated'> {
+  ): Promise<{ outcome: 'processed' | 'skipped' | 'repeated'; stock?: Stock }> {
     const logger = getPlatform().logger;
     const sentName = distributionName(json);
     const distribution = parseNumeric(firstOf(json, 'Distribution', 'distribution'));
-    if (distribution <= 0) return 'skipped';
+    if (distribution <= 0) return { outcome: 'skipped' };
     const product = matchProductName(products, sentName);
     if (!product) {
       logger.log(`Product not found for API name: ${sentName}`);
-      return 'skipped';
+      return { outcome: 'skipped' };
     }
     const openingStock = parseNumeric(firstOf(json, 'OpeningStock', 'opening_stock'));
     const closingStock = parseNumeric(firstOf(json, 'ClosingStock', 'closing_stock'));
@@ -236,7 +242,7 @@ export class StockService {
       firstText(json, 'Date', 'distribution_date', 'created_at') ?? formatDate(now, ISO_DATE_PATTERN);
     const month = extractMonth(date, now);
 
-    const stored = await this._stockRepository.getStockByUsernameAndProduct(username, product.id, tx);
+    const stored = rows.get(product.id) ?? null;
     const movement = StockMovement.fromApiResponse(json, product.id, now);
     const recorded = await this._stockMovementRepository.findDuplicateMovement(movement, tx);
     const wasCounted = recorded?.status === COUNTED_DISTRIBUTION_STATUS;
@@ -279,10 +285,20 @@ export class StockService {
     const units = roundToWhole(distribution);
     if (counted) {
       logger.log(`Stock distribution already counted: ${product.productName} - ${units} units`);
-      return 'repeated';
+      return { outcome: 'repeated', stock };
     }
     logger.log(`Saved stock distribution: ${product.productName} - ${units} units`);
-    return 'processed';
+    return { outcome: 'processed', stock };
+  }
+
+  /**
+   * The user's active stock rows by product, read once per download instead of once per element:
+   * in the browser every read is a round trip to the database worker. The download keeps the map
+   * up to date with every row it writes, so it answers what a read at that moment would.
+   */
+  private async _userStockRows(username: string, tx: SqlExecutor): Promise<Map<number, Stock>> {
+    const rows = await this._stockRepository.getStocksByUsername(username, tx);
+    return new Map(rows.map((row) => [row.productId, row]));
   }
 }
 
