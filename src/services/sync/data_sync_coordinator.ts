@@ -204,12 +204,12 @@ export class DataSyncCoordinator {
       if (timedOut)
         logger.log(`DataSyncCoordinator: ✗ ${label} failed after timing out: ${errorText(error)}`);
     });
-    const finished = await Promise.race([
-      step.then(() => true),
-      clock.delay(STEP_BOUND_MS).then(() => false),
-    ]);
+    const bound = clock.delay(STEP_BOUND_MS).then(() => {
+      timedOut = true;
+      return false;
+    });
+    const finished = await Promise.race([step.then(() => true), bound]);
     if (finished) return;
-    timedOut = true;
     logger.log(`DataSyncCoordinator: ⚠ ${label} timed out after 10 seconds`);
     throw new AppException(`${label} sync timed out after 10 seconds`);
   }
