@@ -1,6 +1,5 @@
 import type { Customer } from '../models/customer_model';
 import type { SaleItem } from '../models/sale_item_model';
-import { roundMoney } from '../utils/number_format';
 
 /** The text of a position read: exactly six decimals, trailing zeros kept (-17.8 gives -17.800000). */
 export function formatCoordinate(value: number): string {
@@ -18,9 +17,9 @@ export function filterCustomers(customers: readonly Customer[], text: string): C
   );
 }
 
-/** One line's total, rounded to cents as every stored amount is. */
+/** One line's total: quantity times unit price as it is, so sub-cent prices still add up exactly. */
 export function lineTotal(quantity: number, unitPrice: number): number {
-  return roundMoney(quantity * unitPrice);
+  return quantity * unitPrice;
 }
 
 /** The sum of the quantities of each product over the lines, in the order the products first appear. */

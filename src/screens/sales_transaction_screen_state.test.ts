@@ -7,14 +7,17 @@ import {
   MAIZE,
   MBARE,
   OIL,
+  PRICES,
   SELLER,
   drive,
   openSalesFormFixture,
+  stockOf,
   until,
   type SalesFormFixture,
 } from '../testing/sales_form_fixture';
 import { DatabaseHelper } from '../database/database_helper';
 import { Currency } from '../models/currency_model';
+import { ProductPrice } from '../models/product_price_model';
 import { State } from '../ui/state';
 import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
 import { SnackBarColors } from '../utils/snackbar_util';
@@ -326,12 +329,13 @@ describe('the lines', () => {
       productCode: 'KV0201',
       quantity: 11,
       unitPrice: 1.4,
-      totalAmount: 15.4,
+      // Quantity times unit price as it is (15.399999999999999), shown as 15.40.
+      totalAmount: 11 * 1.4,
       status: 'Active',
       id: null,
       saleId: null,
     });
-    expect(form._totalAmount).toBe(15.4);
+    expect(form._totalAmount).toBe(11 * 1.4);
   });
 
   it.each([
@@ -720,6 +724,37 @@ describe('saving', () => {
     expect(await fixture.available(COLA)).toBe(6);
     expect(form._isLoading).toBe(false);
     expect(ui.navigator.top.state).toBe(form);
+  });
+
+  it('totals lines of a sub-cent price unrounded, so the sale adds up to the exact amount', async () => {
+    // 0.125 a piece: 3 and 5 pieces make 0.375 and 0.625, together 1.00 (0.38 + 0.63 would be 1.01).
+    await ServiceFactory.instance.getProductPriceRepository().replaceAllPrices([
+      ...PRICES,
+      new ProductPrice({
+        id: 90,
+        productId: OIL.id,
+        priceId: 90,
+        price: 0.125,
+        currency: 'USD',
+        fromRange: 1,
+        toRange: 10000,
+        categoryId: 0,
+      }),
+    ]);
+    await ServiceFactory.instance.getStockRepository().saveStocks([stockOf(OIL, 10)]);
+    const form = await openForm('Return');
+    await addLine(form, OIL, 3);
+    await addLine(form, OIL, 5);
+    expect(form._saleItems.map((item) => item.totalAmount)).toEqual([0.375, 0.625]);
+    expect(form._totalAmount).toBe(1);
+
+    await form._saveSale();
+
+    expect((await storedSales())[0].sales_amount).toBe(1);
+    expect(await fixture.session.rows('SELECT total_amount FROM sale_items ORDER BY id')).toEqual([
+      { total_amount: 0.375 },
+      { total_amount: 0.625 },
+    ]);
   });
 
   it('stores the currency "USD" without an id when none is chosen, and an empty description as empty text', async () => {

@@ -17,7 +17,7 @@ import { TextEditingController } from '../ui/text_editing_controller';
 import { errorText } from '../utils/app_exception';
 import { DATE_PATTERN, formatDate, TIME_PATTERN } from '../utils/date_format';
 import { salesNumberFor } from '../utils/document_number';
-import { formatMoney, roundMoney } from '../utils/number_format';
+import { formatMoney } from '../utils/number_format';
 import { SnackBarUtil } from '../utils/snackbar_util';
 import { completePrintedSale, PENDING, PRINTED_SALE_TYPES } from './printed_sale_completion';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
@@ -148,8 +148,9 @@ export class _SalesTransactionScreenState extends State {
     return this._selectedCustomer !== null;
   }
 
+  /** The sum of the line totals, as the stored sale's amount is read back; shown with 2 decimals. */
   get _totalAmount(): number {
-    return roundMoney(this._saleItems.reduce((sum, item) => sum + item.totalAmount, 0));
+    return this._saleItems.reduce((sum, item) => sum + item.totalAmount, 0);
   }
 
   // ---- Opening -------------------------------------------------------------------------------
