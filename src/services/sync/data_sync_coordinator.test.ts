@@ -10,6 +10,7 @@ import type { User } from '../../models/user_model';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import type { SqlRow } from '../../platform/sql/types';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { AppException } from '../../utils/app_exception';
 import { ServiceFactory } from '../factory/service_factory';
 import { STEP_BOUND_MS } from './data_sync_coordinator';
 import {
@@ -568,5 +569,104 @@ describe('DataSyncCoordinator.syncNewSale', () => {
     expect(
       ctx.logger.lines.some((line) => line.startsWith('=== DataSyncCoordinator: Sale sync failed: ')),
     ).toBe(true);
+  });
+});
+
+describe('DataSyncCoordinator.onStepFinished', () => {
+  /** What a listener saw when it was told of a step: the coordinator's last line and the stored shops. */
+  interface Heard {
+    step: string;
+    lastLine: string | undefined;
+    shops: Promise<number>;
+  }
+
+  function listen(heard: Heard[]): () => void {
+    return coordinator().onStepFinished((step) =>
+      heard.push({ step, lastLine: coordinatorLines().at(-1), shops: count('customers') }),
+    );
+  }
+
+  it('tells of each download once it has stored its rows, before the next one starts', async () => {
+    const user = await signIn();
+    const backendShops = backend.ctx.store
+      .list<{ province: string }>(KIND.customer)
+      .filter((shop) => shop.province === DEMO_PROVINCE).length;
+    const heard: Heard[] = [];
+    listen(heard);
+
+    await coordinator().syncAllMasterData(user);
+
+    expect(heard.map((entry) => entry.step)).toEqual(DOWNLOADS);
+    for (const entry of heard)
+      expect(entry.lastLine, entry.step).toBe(`DataSyncCoordinator: ✓ ${entry.step} synced`);
+    const customers = heard.find((entry) => entry.step === 'Customers')!;
+    expect(backendShops).toBeGreaterThan(0);
+    expect(await customers.shops).toBe(backendShops);
+    expect(await heard[0].shops).toBe(0);
+  });
+
+  it('tells nothing of a failed download, nor a listener that has unsubscribed', async () => {
+    const user = await signIn();
+    backend.ctx.faults.add({ path: '/getCustomersByProvince', mode: 'status500' });
+    const heard: Heard[] = [];
+    const gone: Heard[] = [];
+    listen(heard);
+    listen(gone)();
+
+    await coordinator().syncAllMasterData(user);
+
+    expect(
+      coordinatorLines().some((line) => line.startsWith('DataSyncCoordinator: ✗ Customers failed: ')),
+    ).toBe(true);
+    expect(heard.map((entry) => entry.step)).toEqual(DOWNLOADS.filter((step) => step !== 'Customers'));
+    expect(gone).toEqual([]);
+  });
+
+  it.each<[kind: string, listener: () => void]>([
+    [
+      'throws',
+      () => {
+        throw new AppException('listener broke');
+      },
+    ],
+    ['rejects', async () => Promise.reject(new AppException('listener broke'))],
+  ])('logs a listener that %s and still tells the others and ends normally', async (_kind, failing) => {
+    const user = await signIn();
+    coordinator().onStepFinished(failing);
+    const heard: Heard[] = [];
+    listen(heard);
+
+    await coordinator().syncAllMasterData(user);
+
+    expect(heard.map((entry) => entry.step)).toEqual(DOWNLOADS);
+    await vi.waitFor(() =>
+      expect(ctx.logger.lines.filter((line) => line.includes('step listener failed'))).toEqual(
+        DOWNLOADS.map(
+          (step) => `DataSyncCoordinator: ${step} step listener failed: Exception: listener broke`,
+        ),
+      ),
+    );
+    expect(coordinatorLines().at(-1)).toBe('=== DataSyncCoordinator: Batch sync completed successfully ===');
+    expect(await count('customers')).toBeGreaterThan(0);
+  });
+
+  it('tells of a download that outlived its bound once it has stored its rows after all', async () => {
+    const user = await signIn();
+    held = [{ path: '/getCustomersByProvince', ms: 15_000 }];
+    const heard: Heard[] = [];
+    listen(heard);
+
+    const sync = coordinator().syncAllMasterData(user);
+    await waitForHeldRequest();
+    await ctx.clock.advance(STEP_BOUND_MS);
+    await sync;
+    expect(heard.map((entry) => entry.step)).not.toContain('Customers');
+    expect(await count('customers')).toBe(0);
+
+    await ctx.clock.advance(5_000);
+    await vi.waitFor(() => expect(heard.map((entry) => entry.step)).toContain('Customers'));
+    const customers = heard.find((entry) => entry.step === 'Customers')!;
+    expect(await customers.shops).toBeGreaterThan(0);
+    expect(heard.at(-1)?.step).toBe('Customers');
   });
 });

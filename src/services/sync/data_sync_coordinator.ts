@@ -51,6 +51,12 @@ export interface ProspectClientSyncStep {
 /** How long the full sync waits for one download before it goes on with the next. */
 export const STEP_BOUND_MS = 10_000;
 
+/** The label of the shop download, as step listeners are told it. */
+export const CUSTOMERS_STEP = 'Customers';
+
+/** Hears the label of a download that has stored its rows. */
+export type StepFinishedListener = (step: string) => void;
+
 type Step = [label: string, run: () => Promise<unknown>];
 
 interface RunningSync {
@@ -65,6 +71,7 @@ interface RunningSync {
  */
 export class DataSyncCoordinator {
   private _running: RunningSync | null = null;
+  private readonly _stepListeners = new Set<StepFinishedListener>();
 
   constructor(
     private readonly _customerService: CustomerSyncSteps,
@@ -106,6 +113,18 @@ export class DataSyncCoordinator {
     };
     entry.done.then(release, release);
     return entry.done;
+  }
+
+  /**
+   * Tells the listener the label of each download of a full sync once it has stored its rows, so a
+   * screen can show them before the whole sync ends. A download that outlived its bound and still
+   * succeeds is told when it ends. Answers the unsubscribe.
+   */
+  onStepFinished(listener: StepFinishedListener): () => void {
+    this._stepListeners.add(listener);
+    return () => {
+      this._stepListeners.delete(listener);
+    };
   }
 
   /** Runs the six uploads in order; the first one that raises stops the rest and its error is raised. */
@@ -155,7 +174,7 @@ export class DataSyncCoordinator {
   private _downloadSteps(user: User): Step[] {
     return [
       ['Company Details', () => this._companyDetailsService.syncCompanyDetails()],
-      ['Customers', () => this._customerService.syncCustomersByProvince(user.province)],
+      [CUSTOMERS_STEP, () => this._customerService.syncCustomersByProvince(user.province)],
       ['Store Categories', () => this._customerService.syncCategories()],
       ['Products', () => this._productService.syncProducts()],
       ['Product Prices', () => this._productService.syncPrices()],
@@ -188,6 +207,24 @@ export class DataSyncCoordinator {
       logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
     } catch (error) {
       logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
+      return;
+    }
+    this._notifyStepFinished(label);
+  }
+
+  /** A listener's failure is logged and neither stops the sync nor the other listeners. */
+  private _notifyStepFinished(label: string): void {
+    const logger = getPlatform().logger;
+    const report = (error: unknown): void =>
+      logger.log(`DataSyncCoordinator: ${label} step listener failed: ${errorText(error)}`);
+    for (const listener of [...this._stepListeners]) {
+      try {
+        // An async listener's rejection would otherwise go unhandled.
+        const result: unknown = listener(label);
+        if (result instanceof Promise) result.catch(report);
+      } catch (error) {
+        report(error);
+      }
     }
   }
 
@@ -210,6 +247,11 @@ export class DataSyncCoordinator {
     });
     const finished = await Promise.race([step.then(() => true), bound]);
     if (finished) return;
+    // Its rows still reach the store when it ends, and listeners should hear of them then.
+    step.then(
+      () => this._notifyStepFinished(label),
+      () => undefined,
+    );
     logger.log(`DataSyncCoordinator: ⚠ ${label} timed out after 10 seconds`);
     throw new AppException(`${label} sync timed out after 10 seconds`);
   }
