@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_COUNTRY_ID, DEMO_PROVINCE, DEMO_USER } from '../../dev-backend/demo';
+import { KIND, type CustomerDoc } from '../../dev-backend/seed/documents';
 import { DatabaseHelper } from '../database/database_helper';
 import { Customer } from '../models/customer_model';
 import { User } from '../models/user_model';
@@ -27,12 +28,35 @@ class OpenedScreen extends State {
   }
 }
 
-/** Counts the requests still waiting for their answer, so a test can wait for the background work. */
+/**
+ * Counts the requests still waiting for their answer, so a test can wait for the background work,
+ * and can hold the requests of one path until the test lets them go, as a slow network would.
+ */
 class CountingHttpClient implements HttpClient {
   inFlight = 0;
+  waiting = 0;
+  private _held: { path: string; gate: Promise<void>; open: () => void } | null = null;
+
+  /** Holds every request of the path until `release`. */
+  hold(path: string): void {
+    let open = (): void => {};
+    const gate = new Promise<void>((resolve) => (open = resolve));
+    this._held = { path, gate, open };
+  }
+
+  release(): void {
+    this._held?.open();
+    this._held = null;
+  }
+
   async send(request: Parameters<HttpClient['send']>[0]) {
     this.inFlight++;
     try {
+      const held = this._held;
+      if (held && new URL(request.url).pathname.endsWith(held.path)) {
+        this.waiting++;
+        await held.gate.finally(() => this.waiting--);
+      }
       return await fetchHttpClient.send(request);
     } finally {
       this.inFlight--;
@@ -82,6 +106,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  http.release();
   await idle();
   await session.close();
 });
@@ -173,6 +198,43 @@ describe('the shop list', () => {
     );
     expect(stored.length).toBeGreaterThan(0);
     expect(accounts(state._customers)).toEqual(stored.map((row) => row.account_number));
+  });
+
+  it('shows the shops as soon as a background full sync has stored them, the search still applied', async () => {
+    await openDashboard();
+    const sample = session.backend.ctx.store
+      .list<CustomerDoc>(KIND.customer)
+      .find((candidate) => candidate.province === DEMO_PROVINCE);
+    if (!sample) throw new Error('The demo province has no shops');
+    const query = sample.store_name.split(' ')[0];
+    state._searchController.text = query;
+    // The download after the shops' waits, so the sync cannot end before the list is checked.
+    http.hold('/getCategories');
+    let ended = false;
+    const sync = startMasterDataSync(state._currentUser!).finally(() => (ended = true));
+
+    await vi.waitFor(() => expect(state._customers.length).toBeGreaterThan(0), { timeout: 10_000 });
+    await vi.waitFor(() => expect(state._isLoadingCustomers).toBe(false));
+    expect(http.waiting).toBe(1);
+    expect(ended).toBe(false);
+    const stored = await session.rows(
+      'SELECT account_number, customer_name, owner_name FROM customers WHERE province = ? ORDER BY customer_name ASC',
+      [DEMO_PROVINCE],
+    );
+    const lower = query.toLowerCase();
+    const matching = stored.filter((row) =>
+      [row.account_number, row.customer_name, row.owner_name].some((text) =>
+        String(text).toLowerCase().includes(lower),
+      ),
+    );
+    expect(accounts(state._customers)).toEqual(stored.map((row) => row.account_number));
+    expect(state._searchQuery).toBe(lower);
+    expect(matching.length).toBeGreaterThan(0);
+    expect(matching.length).toBeLessThan(stored.length);
+    expect(accounts(state._filteredCustomers)).toEqual(matching.map((row) => row.account_number));
+
+    http.release();
+    await sync;
   });
 
   it('shows the failure of a read and keeps the list it had', async () => {

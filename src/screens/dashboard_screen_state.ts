@@ -4,6 +4,7 @@ import { getPlatform } from '../platform/platform';
 import type { CustomerService } from '../services/customer/customer_service';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { PermissionService } from '../services/permissions/permission_service';
+import { CUSTOMERS_STEP } from '../services/sync/data_sync_coordinator';
 import { UserSessionManager } from '../services/user_session_manager';
 import { WidgetsBinding, type AppLifecycleObserver, type AppLifecycleState } from '../ui/app_lifecycle';
 import { DrawerController } from '../ui/drawer_controller';
@@ -14,7 +15,7 @@ import { reportUiError } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { SnackBarUtil } from '../utils/snackbar_util';
 import { REFRESH_CUSTOMERS } from '../widgets/app_drawer_menu';
-import { onMasterDataSyncEnded } from '../widgets/master_data_sync';
+import { onMasterDataStepFinished, onMasterDataSyncEnded } from '../widgets/master_data_sync';
 import {
   notAvailableYetText,
   screens,
@@ -98,7 +99,8 @@ export interface DashboardOptions {
  * waiting, the upload of shops not yet uploaded and the downloads of the commission rates with the
  * tracking periods and of the stock movements with the user's stock. The list is read again from
  * the local store on a return to the foreground, after the upload sent shops, on "Refresh
- * Customers" and when a background full sync has ended; nothing is downloaded for it.
+ * Customers", when a background full sync has stored the shops and when it has ended; nothing is
+ * downloaded for it.
  */
 export class _DashboardScreenState extends State implements AppLifecycleObserver {
   _currentUser: User | null = null;
@@ -118,6 +120,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   private readonly _optionsView: ScreenView<_CustomerOptionsDialogState>;
   private readonly _onSearchChanged = (): void => this.setState(() => this._applySearch());
   private _stopHearingSync: () => void = () => {};
+  private _stopHearingSteps: () => void = () => {};
 
   constructor(options: DashboardOptions = {}) {
     super();
@@ -131,14 +134,16 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
     this._background('Load user', () => this._loadUser());
     this._calculateUnsyncedCount();
     this._searchController.addListener(this._onSearchChanged);
-    // The shops a background full sync downloads show once it has ended.
-    this._stopHearingSync = onMasterDataSyncEnded(() => {
-      if (this.mounted && this._currentUser)
-        this._background('Reload customers', () => this._loadCustomers());
+    // The shops a background full sync downloads show as soon as they are stored, and again once
+    // the sync has ended; the remaining downloads of a large province take a while.
+    this._stopHearingSteps = onMasterDataStepFinished((step) => {
+      if (step === CUSTOMERS_STEP) this._reloadAfterSync();
     });
+    this._stopHearingSync = onMasterDataSyncEnded(() => this._reloadAfterSync());
   }
 
   override dispose(): void {
+    this._stopHearingSteps();
     this._stopHearingSync();
     WidgetsBinding.instance.removeObserver(this);
     this._searchController.removeListener(this._onSearchChanged);
@@ -373,6 +378,10 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       return;
     }
     this.context.navigator.pushAndRemoveUntil(login, noRoute).catch(() => undefined);
+  }
+
+  private _reloadAfterSync(): void {
+    if (this.mounted && this._currentUser) this._background('Reload customers', () => this._loadCustomers());
   }
 
   private _background(where: string, job: () => Promise<void>): void {

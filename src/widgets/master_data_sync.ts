@@ -1,5 +1,6 @@
 import type { User } from '../models/user_model';
 import { ServiceFactory } from '../services/factory/service_factory';
+import type { StepFinishedListener } from '../services/sync/data_sync_coordinator';
 import { reportUiError } from '../ui/ui_errors';
 
 /** Starts the full master-data sync for the signed-in user; the shell never waits for it. */
@@ -14,6 +15,15 @@ const endListeners = new Set<() => void>();
 export function onMasterDataSyncEnded(listener: () => void): () => void {
   endListeners.add(listener);
   return () => endListeners.delete(listener);
+}
+
+/**
+ * Hears each download of a full sync once it has stored its rows (its label, such as
+ * `CUSTOMERS_STEP`), so a screen can show the shops before the remaining downloads and the uploads
+ * are done. Answers the unsubscribe.
+ */
+export function onMasterDataStepFinished(listener: StepFinishedListener): () => void {
+  return ServiceFactory.instance.getDataSyncCoordinator().onStepFinished(listener);
 }
 
 function notifyEnded(): void {
