@@ -100,6 +100,22 @@ test('the demo login opens the dashboard with the shops of the province, and the
   await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible();
 });
 
+test('the dashboard lists the shops as soon as the first sync has stored them, before the sync ends', async ({
+  page,
+  openApp,
+}) => {
+  await openApp();
+  // The download after the shops' never answers, so the sync waits its 10-second bound there.
+  await page.request.post('/__dev/faults', { data: { path: '/getCategories', mode: 'hang', times: 1 } });
+  await logIn(page, DEMO_USER.username, DEMO_USER.password);
+  await expectDashboardWithShops(page);
+
+  const lines = await logLines(page);
+  expect(lines).toContain('DataSyncCoordinator: Syncing Store Categories...');
+  expect(lines.some((line) => line.startsWith('DataSyncCoordinator: ⚠ Store Categories'))).toBe(false);
+  expect(lines).not.toContain('=== DataSyncCoordinator: Full master data sync completed successfully ===');
+});
+
 test('a reload opens the dashboard without a login and syncs in the background', async ({
   page,
   openApp,
