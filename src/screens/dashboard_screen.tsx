@@ -28,7 +28,7 @@ import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Customer } from '../models/customer_model';
 import { pageRoute, type ScreenRoute } from '../ui/navigator';
-import { reportUiError } from '../ui/ui_errors';
+import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { useTextEditingController } from '../widgets/text_field_binding';
 import { useScreenState } from '../widgets/use_screen_state';
@@ -109,16 +109,14 @@ export function DashboardScreen({ state }: { state: _DashboardScreenState }) {
           <CustomerList
             customers={state._filteredCustomers}
             resetKey={state._searchQuery}
-            onTap={(customer) => run('Customer actions', () => state._showCustomerOptions(customer))}
+            onTap={(customer) =>
+              runInBackground('Customer actions', () => state._showCustomerOptions(customer))
+            }
           />
         )}
       </Box>
     </ScaffoldWithDrawer>
   );
-}
-
-function run(where: string, job: () => Promise<unknown>): void {
-  job().catch((error: unknown) => reportUiError(where, error));
 }
 
 function SearchField({ state }: { state: _DashboardScreenState }) {

@@ -11,7 +11,7 @@ import { DrawerController } from '../ui/drawer_controller';
 import { dialogRoute, noRoute, type RouteEntry, type ScreenView } from '../ui/navigator';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
-import { reportUiError } from '../ui/ui_errors';
+import { reportUiError, runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { SnackBarUtil } from '../utils/snackbar_util';
 import { REFRESH_CUSTOMERS } from '../widgets/app_drawer_menu';
@@ -131,7 +131,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   override initState(): void {
     WidgetsBinding.instance.addObserver(this);
     this._customerService = ServiceFactory.instance.getCustomerService();
-    this._background('Load user', () => this._loadUser());
+    runInBackground('Load user', () => this._loadUser());
     this._calculateUnsyncedCount();
     this._searchController.addListener(this._onSearchChanged);
     // The shops a background full sync downloads show as soon as they are stored, and again once
@@ -161,7 +161,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
     if (state === 'resumed' && this._currentUser)
-      this._background('Reload customers', () => this._loadCustomers());
+      runInBackground('Reload customers', () => this._loadCustomers());
   }
 
   /**
@@ -186,10 +186,10 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       this._currentUser = user;
       this._isLoading = false;
     });
-    this._background('Load customers', () => this._loadCustomers({ syncFirst: true }));
-    this._background('Customer upload', () => this._syncUnsyncedCustomersInBackground());
-    this._background('Configuration sync', () => this._syncConfigurationData());
-    this._background('Stock sync', () => this._syncStockData());
+    runInBackground('Load customers', () => this._loadCustomers({ syncFirst: true }));
+    runInBackground('Customer upload', () => this._syncUnsyncedCustomersInBackground());
+    runInBackground('Configuration sync', () => this._syncConfigurationData());
+    runInBackground('Stock sync', () => this._syncStockData());
   }
 
   /** This screen shows no unsynced badge. */
@@ -232,7 +232,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
     try {
       const count = await this._customerService.syncUnsyncedCustomers();
       if (this.mounted && count > 0) {
-        this._background('Reload customers', () => this._loadCustomers());
+        runInBackground('Reload customers', () => this._loadCustomers());
         logger.log(`Automatically synced ${count} unsynced customers`);
       }
     } catch (error) {
@@ -340,7 +340,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   _handleMenuTap(title: string): void {
     if (!this.mounted) return;
     if (title === REFRESH_CUSTOMERS) {
-      this._background('Refresh customers', () => this._loadCustomers());
+      runInBackground('Refresh customers', () => this._loadCustomers());
       return;
     }
     this.context.messageBars.showText(`${title} - Coming soon`);
@@ -381,11 +381,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   }
 
   private _reloadAfterSync(): void {
-    if (this.mounted && this._currentUser) this._background('Reload customers', () => this._loadCustomers());
-  }
-
-  private _background(where: string, job: () => Promise<void>): void {
-    job().catch((error: unknown) => reportUiError(where, error));
+    if (this.mounted && this._currentUser) runInBackground('Reload customers', () => this._loadCustomers());
   }
 }
 

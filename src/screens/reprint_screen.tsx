@@ -12,7 +12,7 @@ import type { ComponentType } from 'react';
 import type { Customer } from '../models/customer_model';
 import type { Sale } from '../models/sale_model';
 import { pageRoute, type ScreenRoute } from '../ui/navigator';
-import { reportUiError } from '../ui/ui_errors';
+import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { PrintReceiptDialog } from '../widgets/print_receipt_dialog';
 import { useScreenState } from '../widgets/use_screen_state';
@@ -31,10 +31,6 @@ const ICONS: Record<SaleTypeIcon, ComponentType<SvgIconProps>> = {
   receipt: Receipt,
   printer: Print,
 };
-
-function run(where: string, job: () => Promise<unknown>): void {
-  job().catch((error: unknown) => reportUiError(where, error));
-}
 
 /** The shop's stored sales, each of which can be printed again. */
 export function ReprintScreen({ state }: { state: _ReprintScreenState }) {
@@ -90,7 +86,7 @@ function SalesList({ state }: { state: _ReprintScreenState }) {
         <SaleCard
           key={sale.id ?? sale.salesNumber}
           sale={sale}
-          onPrint={() => run('Reprint', () => state._printSale(sale))}
+          onPrint={() => runInBackground('Reprint', () => state._printSale(sale))}
         />
       ))}
     </>

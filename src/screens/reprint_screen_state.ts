@@ -1,4 +1,5 @@
 import type { CompanyDetails } from '../models/company_details_model';
+import { runInBackground } from '../ui/ui_errors';
 import type { Customer } from '../models/customer_model';
 import type { Sale } from '../models/sale_model';
 import type { User } from '../models/user_model';
@@ -67,7 +68,7 @@ export class _ReprintScreenState extends State {
   }
 
   override initState(): void {
-    this._background('Error loading user for reprint', () => this._loadUser());
+    runInBackground('Error loading user for reprint', () => this._loadUser());
   }
 
   override dispose(): void {
@@ -78,7 +79,7 @@ export class _ReprintScreenState extends State {
     const user = await this._authService.getCurrentUser();
     if (!this.mounted) return;
     this.setState(() => (this._currentUser = user));
-    this._background('Error loading sales for reprint', () => this._loadSales());
+    runInBackground('Error loading sales for reprint', () => this._loadSales());
   }
 
   async _loadSales(): Promise<void> {
@@ -134,16 +135,5 @@ export class _ReprintScreenState extends State {
   /** The drawer's callback for titles it does not route: this screen closes. */
   _handleMenuTap(_title: string): void {
     if (this.mounted) this.context.navigator.removeRoute(this.context.route);
-  }
-
-  /** Starts work that nobody awaits; whatever it raises, even before its first await, is logged. */
-  private _background(where: string, job: () => Promise<unknown>): void {
-    let running: Promise<unknown>;
-    try {
-      running = job();
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.catch((error: unknown) => getPlatform().logger.log(`${where}: ${errorText(error)}`));
   }
 }

@@ -20,7 +20,7 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../models/customer_model';
 import { pageRoute, type ScreenRoute } from '../ui/navigator';
-import { reportUiError } from '../ui/ui_errors';
+import { runInBackground } from '../ui/ui_errors';
 import { formatMoney } from '../utils/number_format';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { BackgroundWrapper } from '../widgets/background_wrapper';
@@ -32,10 +32,6 @@ import { EditSaleItemDialog, ProductSelectionDialog } from './sale_item_dialogs'
 import { PAYMENT_MODES, _SalesTransactionScreenState } from './sales_transaction_screen_state';
 
 export const NO_PRODUCTS_TEXT = 'No products added. Click "Add Product" to add items.';
-
-function run(where: string, job: () => Promise<unknown>): void {
-  job().catch((error: unknown) => reportUiError(where, error));
-}
 
 /** The form of one sale of goods for one shop; `saleType` is its title and the stored sale type. */
 export function SalesTransactionScreen({ state }: { state: _SalesTransactionScreenState }) {
@@ -148,7 +144,7 @@ function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
         variant="contained"
         size="large"
         disabled={state._isLoading}
-        onClick={() => run('Process Transaction', () => state._saveSale())}
+        onClick={() => runInBackground('Process Transaction', () => state._saveSale())}
         startIcon={state._isLoading ? <CircularProgress size={18} color="inherit" /> : undefined}
         sx={{ mt: 1 }}
       >

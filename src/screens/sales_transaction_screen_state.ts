@@ -1,4 +1,5 @@
 import type { CompanyDetails } from '../models/company_details_model';
+import { runInBackground } from '../ui/ui_errors';
 import type { Currency } from '../models/currency_model';
 import type { Customer } from '../models/customer_model';
 import type { Product } from '../models/product_model';
@@ -116,10 +117,10 @@ export class _SalesTransactionScreenState extends State {
   }
 
   override initState(): void {
-    this._background('Error loading user', () => this._loadUser());
-    this._background('Error loading products', () => this._loadProducts());
-    this._background('Error loading currencies', () => this._loadCurrencies());
-    this._background('Error reading location', () => this._getCurrentLocation());
+    runInBackground('Error loading user', () => this._loadUser());
+    runInBackground('Error loading products', () => this._loadProducts());
+    runInBackground('Error loading currencies', () => this._loadCurrencies());
+    runInBackground('Error reading location', () => this._getCurrentLocation());
     if (this.customer) this._selectCustomer(this.customer);
   }
 
@@ -161,7 +162,7 @@ export class _SalesTransactionScreenState extends State {
     this.setState(() => (this._currentUser = user));
     if (!user) return;
     this._generateSalesNumber(user);
-    this._background('Error loading company details', () => this._loadCompanyDetails());
+    runInBackground('Error loading company details', () => this._loadCompanyDetails());
   }
 
   _generateSalesNumber(user: User): void {
@@ -288,7 +289,7 @@ export class _SalesTransactionScreenState extends State {
   /** The text of "Account Number" changed (typed by the user). */
   onAccountNumberChanged(text: string): void {
     if (this._selectedCustomer !== null) return;
-    this._background('Error searching customers', () => this._searchCustomers(text));
+    runInBackground('Error searching customers', () => this._searchCustomers(text));
   }
 
   // ---- Payment and currency ------------------------------------------------------------------
@@ -549,7 +550,7 @@ export class _SalesTransactionScreenState extends State {
     );
     const saleId = stored.id;
     if (saleId === null) throw new Error('Failed to retrieve saved sale');
-    this._background('Background sale upload failed', () =>
+    runInBackground('Background sale upload failed', () =>
       ServiceFactory.instance.getDataSyncCoordinator().syncNewSale(saleId),
     );
     if (!this.mounted) return;
@@ -616,16 +617,5 @@ export class _SalesTransactionScreenState extends State {
 
   private _warn(message: string): void {
     if (this.mounted) SnackBarUtil.showWarning(this.context, message);
-  }
-
-  /** Starts work that nobody awaits; whatever it raises, even before its first await, is logged. */
-  private _background(where: string, job: () => Promise<unknown>): void {
-    let running: Promise<unknown>;
-    try {
-      running = job();
-    } catch (error) {
-      running = Promise.reject(error);
-    }
-    running.catch((error: unknown) => getPlatform().logger.log(`${where}: ${errorText(error)}`));
   }
 }

@@ -7,3 +7,14 @@ export function reportUiError(where: string, error: unknown): void {
   if (hasPlatform()) getPlatform().logger.log(line);
   else console.error(line);
 }
+
+/** Starts work that nobody awaits; whatever it raises, even before its first await, is reported. */
+export function runInBackground(where: string, job: () => Promise<unknown>): void {
+  let running: Promise<unknown>;
+  try {
+    running = job();
+  } catch (error) {
+    running = Promise.reject(error);
+  }
+  running.catch((error: unknown) => reportUiError(where, error));
+}
