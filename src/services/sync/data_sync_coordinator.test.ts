@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_PROVINCE, DEMO_USER } from '../../../dev-backend/demo';
+import { DEMO_OTHER_PROVINCE, DEMO_PROVINCE, DEMO_USER } from '../../../dev-backend/demo';
 import type { FaultRule } from '../../../dev-backend/faults';
 import { KIND } from '../../../dev-backend/seed/documents';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { API_BASE_URL_SETTINGS } from '../../config/api_config';
 import { DatabaseHelper } from '../../database/database_helper';
-import type { User } from '../../models/user_model';
+import { User } from '../../models/user_model';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import type { SqlRow } from '../../platform/sql/types';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -423,6 +423,37 @@ describe('DataSyncCoordinator.syncAllMasterData', () => {
     await coordinator().syncAllMasterData(again);
 
     expect(await downloadedStore()).toEqual(together);
+  });
+
+  it('starts a sync for another province only once the running one has ended, and downloads its shops', async () => {
+    const user = await signIn();
+    const elsewhere = new User({ ...user, province: DEMO_OTHER_PROVINCE });
+    held = [{ path: '/getUserSales', ms: 5_000 }];
+
+    const first = coordinator().syncAllMasterData(user);
+    await waitForHeldRequest();
+    const second = coordinator().syncAllMasterData(elsewhere);
+    await ctx.clock.advance(5_000);
+    await Promise.all([first, second]);
+
+    const lines = coordinatorLines();
+    const starts = lines.flatMap((line, at) =>
+      line === '=== DataSyncCoordinator: Starting full master data sync ===' ? [at] : [],
+    );
+    expect(starts).toHaveLength(2);
+    expect(lines.indexOf('=== DataSyncCoordinator: Batch sync completed successfully ===')).toBeLessThan(
+      starts[1],
+    );
+    expect(
+      backend.ctx.requests
+        .filter((request) => request.pathName === '/getCustomersByProvince')
+        .map((request) => request.query.province),
+    ).toEqual([DEMO_PROVINCE, DEMO_OTHER_PROVINCE]);
+    const otherShops = backend.ctx.store
+      .list<{ province: string }>(KIND.customer)
+      .filter((shop) => shop.province === DEMO_OTHER_PROVINCE).length;
+    expect(otherShops).toBeGreaterThan(0);
+    expect(await count('customers', `province = '${DEMO_OTHER_PROVINCE}'`)).toBe(otherShops);
   });
 });
 
