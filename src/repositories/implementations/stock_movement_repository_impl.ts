@@ -2,7 +2,8 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { StockMovement, type StockMovementRow } from '../../models/stock_movement_model';
 import type { SqlExecutor, SqlParam } from '../../platform/sql/types';
 import { sortByDateKey, storedStampKey } from '../../utils/date_format';
-import type { IStockMovementRepository } from '../interfaces/stock_movement_repository';
+import type { IStockMovementRepository, StoredMovements } from '../interfaces/stock_movement_repository';
+import { runForRows } from './stock_repository_impl';
 
 const COLUMNS: readonly (keyof StockMovementRow)[] = [
   'id',
@@ -19,7 +20,8 @@ const COLUMNS: readonly (keyof StockMovementRow)[] = [
   'sync_status',
 ];
 
-const INSERT_SQL = `INSERT OR REPLACE INTO stock_movements (${COLUMNS.join(', ')}) VALUES (${COLUMNS.map(() => '?').join(', ')})`;
+const INSERT_HEAD = `INSERT OR REPLACE INTO stock_movements (${COLUMNS.join(', ')})`;
+const INSERT_SQL = `${INSERT_HEAD} VALUES (${COLUMNS.map(() => '?').join(', ')})`;
 
 function insertParams(movement: StockMovement): SqlParam[] {
   const row = movement.toMap();
@@ -42,6 +44,57 @@ async function findDuplicate(executor: SqlExecutor, movement: StockMovement): Pr
     ],
   );
   return row ? StockMovement.fromMap(row) : null;
+}
+
+/**
+ * The question `findDuplicate` asks, of a movement in memory. The query answers the match of the
+ * lowest id: it reads the product's movements through the index on `stock_id`, in id order.
+ */
+function isDuplicate(stored: StockMovement, movement: StockMovement): boolean {
+  if (stored.stockId !== movement.stockId || stored.quantity !== movement.quantity) return false;
+  if (movement.datedBySource) return stored.date === movement.date;
+  return (
+    stored.openingStock === movement.openingStock &&
+    stored.closingStock === movement.closingStock &&
+    stored.stockIssue === movement.stockIssue &&
+    stored.movementType === movement.movementType
+  );
+}
+
+/** Stored movements by product, each product's in id order, the ones not yet given an id last. */
+class StoredMovementsInMemory implements StoredMovements {
+  private readonly _byStock = new Map<number, StockMovement[]>();
+  private readonly _stockOfId = new Map<number, number>();
+
+  constructor(movements: readonly StockMovement[]) {
+    for (const movement of movements) this.add(movement);
+  }
+
+  findDuplicate(movement: StockMovement): StockMovement | null {
+    return this._byStock.get(movement.stockId)?.find((stored) => isDuplicate(stored, movement)) ?? null;
+  }
+
+  add(movement: StockMovement): void {
+    let list = this._byStock.get(movement.stockId);
+    if (!list) this._byStock.set(movement.stockId, (list = []));
+    const { id } = movement;
+    if (id === null) {
+      list.push(movement);
+      return;
+    }
+    // Written with its id, it replaces the row of that id and keeps its place in id order.
+    const before = this._stockOfId.get(id);
+    if (before !== undefined) {
+      const old = this._byStock.get(before) ?? [];
+      old.splice(
+        old.findIndex((stored) => stored.id === id),
+        1,
+      );
+    }
+    this._stockOfId.set(id, movement.stockId);
+    const at = list.findIndex((stored) => stored.id === null || stored.id > id);
+    list.splice(at < 0 ? list.length : at, 0, movement);
+  }
 }
 
 async function findByDate(
@@ -73,6 +126,28 @@ export class StockMovementRepositoryImpl implements IStockMovementRepository {
   async saveStockMovement(movement: StockMovement, executor?: SqlExecutor): Promise<void> {
     const db = await this._executor(executor);
     await db.run(INSERT_SQL, insertParams(movement));
+  }
+
+  async saveStockMovements(movements: readonly StockMovement[], executor?: SqlExecutor): Promise<void> {
+    if (movements.length === 0) return;
+    const rows = movements.map(insertParams);
+    const write = async (tx: SqlExecutor): Promise<void> => {
+      await runForRows(tx, rows, COLUMNS.length, (source) => `${INSERT_HEAD} ${source}`);
+    };
+    // Inside a caller's transaction the caller decides what a failure undoes.
+    if (executor) return write(executor);
+    const db = await this._dbHelper.database;
+    await db.transaction(write);
+  }
+
+  async readStoredMovements(stockIds: readonly number[], executor?: SqlExecutor): Promise<StoredMovements> {
+    if (stockIds.length === 0) return new StoredMovementsInMemory([]);
+    const db = await this._executor(executor);
+    const rows = await db.query(
+      'SELECT * FROM stock_movements WHERE stock_id IN (SELECT value FROM json_each(?)) ORDER BY id',
+      [JSON.stringify([...new Set(stockIds)])],
+    );
+    return new StoredMovementsInMemory(rows.map((row) => StockMovement.fromMap(row)));
   }
 
   async saveStockMovementIfNew(movement: StockMovement, executor?: SqlExecutor): Promise<boolean> {

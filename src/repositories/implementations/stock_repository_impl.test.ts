@@ -94,6 +94,37 @@ describe.each(SQL_ENGINES)('StockRepositoryImpl merge on $name', (engine) => {
     ]);
   });
 
+  it.each<[string, (stored: Stock, inactive: Stock) => Stock[]]>([
+    [
+      'a value a column refuses',
+      (stored) => [
+        stock({ productId: 8 }),
+        stored.copyWith('2025/01/15', 'January', { availableQuantity: NaN }),
+      ],
+    ],
+    ['a new stock over a row that is not active', () => [stock({ productId: 8 }), stock({ productId: 9 })]],
+    [
+      'a stock read from a row that is no longer active',
+      (_stored, inactive) => [stock({ productId: 8 }), inactive],
+    ],
+    ['a product merged both into its row and as a new row', (stored) => [stored, stock()]],
+  ])('merges nothing at once given %s', async (_case, list) => {
+    await repository.saveStocks([
+      stock({ availableQuantity: 3 }),
+      stock({ productId: 9, status: 'Inactive' }),
+    ]);
+    const stored = (await repository.getStockByUsernameAndProduct('jdoe', 7))!;
+    const db = await DatabaseHelper.instance.database;
+    const [inactive] = (await db.query('SELECT * FROM stocks WHERE product_id = 9')).map((row) =>
+      Stock.fromMap(row),
+    );
+    const before = await db.query('SELECT * FROM stocks ORDER BY id');
+
+    await expect(repository.saveStocksAtOnce(list(stored, inactive))).rejects.toThrow();
+
+    expect(await db.query('SELECT * FROM stocks ORDER BY id')).toEqual(before);
+  });
+
   it('stores a list of stocks in one transaction: one bad row leaves nothing of the list', async () => {
     await repository.saveStock(stock({ availableQuantity: 3 }));
     const broken = stock({ productId: 9, productName: null as unknown as string });

@@ -53,6 +53,113 @@ const UPSERT_SQL =
   `ON CONFLICT(uusername, product_id) DO UPDATE SET ${UPDATE_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')} ` +
   `WHERE stocks.status = '${ACTIVE}'`;
 
+// Rows per statement when a chunk travels as one JSON parameter.
+const ROWS_PER_JSON_STATEMENT = 1000;
+
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** A value that JSON carries unchanged: no blob, big integer, NaN, infinity or broken text. */
+function travelsAsJson(value: SqlParam): boolean {
+  if (value === null || value === undefined || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  return typeof value === 'string' && !LONE_SURROGATE.test(value);
+}
+
+function chunks<T>(list: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let start = 0; start < list.length; start += size) result.push(list.slice(start, start + size));
+  return result;
+}
+
+/**
+ * Runs the statement `sql(source)` for each chunk of the rows, where `source` is a SELECT of the
+ * chunk's rows in order, their values named c0, c1, ..., so a download of hundreds of rows costs a
+ * few statements: in the browser each statement is a round trip to the database worker, and binding
+ * every value on its own costs more than the write itself on the WASM build. A chunk goes as one
+ * JSON text; one holding a value JSON cannot carry goes a row per statement, its values bound as a
+ * one-row statement binds them. Answers the rows changed.
+ */
+export async function runForRows(
+  executor: SqlExecutor,
+  rows: readonly SqlParam[][],
+  width: number,
+  sql: (source: string) => string,
+): Promise<number> {
+  const places = Array.from({ length: width }, (_, index) => index);
+  // "WHERE true" keeps an upsert's ON CONFLICT from being read as a join constraint.
+  const fromJson = `SELECT ${places.map((index) => `value->>${index} AS c${index}`).join(', ')} FROM json_each(?) WHERE true ORDER BY key`;
+  const oneRow = `SELECT ${places.map((index) => `? AS c${index}`).join(', ')} WHERE true`;
+  let changes = 0;
+  for (const chunk of chunks(rows, ROWS_PER_JSON_STATEMENT)) {
+    if (chunk.every((values) => values.every(travelsAsJson))) {
+      changes += (await executor.run(sql(fromJson), [JSON.stringify(chunk)])).changes;
+      continue;
+    }
+    for (const values of chunk) changes += (await executor.run(sql(oneRow), values)).changes;
+  }
+  return changes;
+}
+
+// Every column but these is NOT NULL: a row binding NULL there (a NaN binds as one) is refused.
+const NULLABLE_COLUMNS: readonly (keyof StockRow)[] = ['id', 'sync_date'];
+const REQUIRED_COLUMNS = COLUMNS.filter((column) => !NULLABLE_COLUMNS.includes(column));
+
+function refusedColumn(row: StockRow): string | null {
+  for (const column of REQUIRED_COLUMNS) {
+    const value = row[column];
+    if (value === null || value === undefined || Number.isNaN(value)) return column;
+  }
+  return null;
+}
+
+const MERGE_OWN_ROWS_SQL = (source: string): string =>
+  `UPDATE stocks SET ${UPDATE_COLUMNS.map((column, index) => `${column} = j.c${index + 1}`).join(', ')} ` +
+  `FROM (${source}) AS j WHERE stocks.id = j.c0 AND stocks.uusername = j.c1 AND stocks.product_id = j.c2 ` +
+  `AND stocks.status = '${ACTIVE}'`;
+const MERGE_NEW_ROWS_SQL = (source: string): string =>
+  `INSERT INTO stocks (${UPDATE_COLUMNS.join(', ')}) ${source} ` +
+  `ON CONFLICT(uusername, product_id) DO UPDATE SET ${UPDATE_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')} ` +
+  `WHERE stocks.status = '${ACTIVE}'`;
+
+const productKey = (row: StockRow): string => `${row.product_id} ${row.uusername}`;
+
+/**
+ * `merge` of each stock in order, in a few statements, with the statements `merge` takes in the
+ * common cases, so the rows and the ids they get are the same: a stock read from its row updates
+ * that row (only its last state is written: the row is the same after each), one without an id is
+ * upserted. Raises, before it writes anything when it can tell, when a stock would be refused or
+ * meets a row that is not active, where one-row merges are the only way.
+ */
+async function mergeAtOnce(executor: SqlExecutor, stocks: readonly Stock[]): Promise<void> {
+  const own = new Map<number, StockRow>();
+  const fresh: StockRow[] = [];
+  const freshProducts = new Set<string>();
+  for (const stock of stocks) {
+    const row = stock.toMap();
+    const refused = refusedColumn(row);
+    if (refused) throw new AppException(`No stock row can hold this ${refused} of product ${row.product_id}`);
+    if (row.id === null) {
+      fresh.push(row);
+      freshProducts.add(productKey(row));
+    } else {
+      own.set(row.id, row);
+    }
+  }
+  if ([...own.values()].some((row) => freshProducts.has(productKey(row)))) {
+    throw new AppException('A product is merged both into its own row and as a new row');
+  }
+  const ownValues = [...own.values()].map((row) => [
+    row.id,
+    ...UPDATE_COLUMNS.map((column): SqlParam => row[column]),
+  ]);
+  const updated = await runForRows(executor, ownValues, COLUMNS.length, MERGE_OWN_ROWS_SQL);
+  if (updated !== ownValues.length)
+    throw new AppException('A stock row is no longer the active row it was read from');
+  const freshValues = fresh.map((row) => UPDATE_COLUMNS.map((column): SqlParam => row[column]));
+  const merged = await runForRows(executor, freshValues, UPDATE_COLUMNS.length, MERGE_NEW_ROWS_SQL);
+  if (merged !== freshValues.length) throw new AppException('A new stock meets a row that is not active');
+}
+
 async function findActive(executor: SqlExecutor, username: string, productId: number): Promise<Stock | null> {
   const [row] = await executor.query(
     'SELECT * FROM stocks WHERE uusername = ? AND product_id = ? AND status = ? LIMIT 1',
@@ -105,6 +212,14 @@ export class StockRepositoryImpl implements IStockRepository {
     await db.transaction(async (tx) => {
       for (const stock of stocks) await merge(tx, stock);
     });
+  }
+
+  async saveStocksAtOnce(stocks: readonly Stock[], executor?: SqlExecutor): Promise<void> {
+    if (stocks.length === 0) return;
+    // Inside a caller's transaction the caller decides what a failure undoes.
+    if (executor) return mergeAtOnce(executor, stocks);
+    const db = await this._dbHelper.database;
+    await db.transaction((tx) => mergeAtOnce(tx, stocks));
   }
 
   async getStockByUsernameAndProduct(

@@ -11,6 +11,14 @@ export interface IStockRepository {
   saveStock(stock: Stock, executor?: SqlExecutor): Promise<void>;
   /** Merges every stock as `saveStock` does, all in one transaction. */
   saveStocks(stocks: readonly Stock[], executor?: SqlExecutor): Promise<void>;
+  /**
+   * Merges each stock in order as `saveStock` does, with a few statements for the whole list (in a
+   * transaction of its own, or in the caller's, which then decides what a failure undoes). For stocks
+   * without an id or read from the user's active row of their product in the same transaction; it
+   * raises when a stock would be refused or meets a row that is not active, and the caller then
+   * merges them one at a time.
+   */
+  saveStocksAtOnce(stocks: readonly Stock[], executor?: SqlExecutor): Promise<void>;
   getStockByUsernameAndProduct(
     username: string,
     productId: number,

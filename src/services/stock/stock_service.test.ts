@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../../dev-backend/demo';
 import { KIND, type CurrentStockDoc, type StockIssuedDoc } from '../../../dev-backend/seed/documents';
+import { DatabaseHelper } from '../../database/database_helper';
 import { Stock, type StockFields } from '../../models/stock_model';
+import { StockMovement } from '../../models/stock_movement_model';
+import { StockRepositoryImpl } from '../../repositories/implementations/stock_repository_impl';
 import {
   failureOf,
   NETWORK_ERROR_TEXT,
@@ -9,8 +12,10 @@ import {
   openBackendSession,
   type BackendSession,
 } from '../../testing/backend_session';
+import { SQL_ENGINES, type SqlEngineUnderTest } from '../../testing/engines';
+import { ApiService } from '../api_service';
 import { ServiceFactory } from '../factory/service_factory';
-import { extractMonth, matchProductName } from './stock_service';
+import { extractMonth, matchProductName, StockService } from './stock_service';
 
 let session: BackendSession;
 const USER = DEMO_USER.username;
@@ -302,6 +307,165 @@ describe('StockService.syncStocks', () => {
     expect(await failureOf(service().syncStocks(USER))).toBe(`Exception: Failed to sync stocks: ${inner}`);
     expect(session.test.logger.has('=== Stocks sync error ===')).toBe(true);
     expect((await service().getStocksByUsername(USER)).length).toBe(currentStored ? 15 : 0);
+  });
+});
+
+type Answer = Record<string, unknown>;
+type Entry = Record<string, unknown>;
+
+interface DownloadCase {
+  name: string;
+  /** What the store holds before the downloads. */
+  arrange?: () => Promise<void>;
+  /** The backend's answers as each download receives them. */
+  current?: (stocks: Entry[]) => unknown[];
+  issued?: (distributions: Entry[]) => unknown[];
+  /**
+   * The download holds what the bulk write cannot (a value a column refuses, a row that is not
+   * active), so every entry goes alone.
+   */
+  oneAtATime: boolean;
+  /** The user's active rows after the downloads. */
+  userRows: number;
+}
+
+const ONE_AT_A_TIME = 'Storing the stock download one entry at a time: ';
+
+/** Refuses the bulk write, so the download stores each entry on its own as it did before. */
+class OneEntryAtATimeStockRepository extends StockRepositoryImpl {
+  override async saveStocksAtOnce(): Promise<void> {
+    throw new Error('bulk writes refused');
+  }
+}
+
+const DOWNLOAD_CASES: DownloadCase[] = [
+  { name: 'the demo lists into an empty store', oneAtATime: false, userRows: 15 },
+  {
+    name: 'lists with repeated, undated, unknown and unreadable entries into a filled store',
+    async arrange() {
+      await storeStocks(
+        stock({
+          productId: 1,
+          availableQuantity: 5,
+          quantityGiven: 100,
+          stockIssued: 50,
+          stockReturnsToHq: 3,
+        }),
+        stock({ productId: 2, uusername: 'someone.else', availableQuantity: 9 }),
+      );
+      const [, second, , , fifth] = issued() as unknown as Entry[];
+      const recorded = ServiceFactory.instance.getStockMovementRepository();
+      // As the movement download leaves them: one not counted yet, one counted into a row since removed.
+      await recorded.saveStockMovement(StockMovement.fromApiResponse(second, Number(second.id)));
+      await recorded.saveStockMovement(
+        new StockMovement({ ...StockMovement.fromApiResponse(fifth, Number(fifth.id)), status: 'Applied' }),
+      );
+    },
+    current: (stocks) => [
+      { product_id: 'one', product_name: 'Kova Cola 300ml' },
+      ...stocks,
+      { ...stocks[1], quantity: 77 },
+      { product_id: 99, product_name: 'Not in the catalogue', quantity: '12.5' },
+    ],
+    issued: (distributions) => [
+      ...distributions,
+      distributions[0],
+      { ...distributions[0], Distribution: 40, 'Stock Issue': 40, Date: '2026-12-20', Period: '2026-12-20' },
+      { 'Product Name': 'kova cola 2l', Distribution: '24', OpeningStock: 10 },
+      { 'Product Name': 'KOVA COLA 2L ZAMBIA', Distribution: 24, OpeningStock: '10' },
+      { 'Product Name': 'Unknown product', Distribution: 5 },
+      { 'Product Name': 12, Distribution: 6 },
+      'not an object',
+      { product_name: 'Kova Cola 300ml', distribution: 0 },
+    ],
+    oneAtATime: false,
+    userRows: 16,
+  },
+  {
+    name: 'the demo lists over a row that is no longer active',
+    arrange: () => storeStocks(stock({ productId: 3, status: 'Inactive', quantityGiven: 7 })),
+    oneAtATime: true,
+    userRows: 15,
+  },
+  {
+    name: 'lists with entries whose figures do not read as numbers',
+    current: (stocks) => [...stocks, { product_id: 20, product_name: 'Unreadable', quantity: 'NaN' }],
+    issued: (distributions) => [
+      { 'Product Name': 'Kova Cola 2L', Distribution: 3, OpeningStock: 'NaN', Date: '2026-12-21' },
+      ...distributions,
+    ],
+    oneAtATime: true,
+    userRows: 15,
+  },
+];
+
+/** Everything the downloads leave: both tables with their ids, the next ids, and the log. */
+async function storedState(s: BackendSession) {
+  const lines = s.test.logger.lines;
+  return {
+    stocks: await s.rows('SELECT * FROM stocks ORDER BY id'),
+    movements: await s.rows('SELECT * FROM stock_movements ORDER BY id'),
+    nextIds: await s.rows(
+      "SELECT name, seq FROM sqlite_sequence WHERE name IN ('stocks', 'stock_movements') ORDER BY name",
+    ),
+    log: lines.slice(lines.indexOf('=== Starting stocks sync ===')),
+  };
+}
+
+/** A fresh store on the engine, the case's downloads run twice (a minute apart), and what they left. */
+async function downloadTwice(engine: SqlEngineUnderTest, c: DownloadCase, oneEntryAtATime: boolean) {
+  // In place of the file's session, on the default engine: each run starts from a fresh store.
+  await session.close();
+  session = await openBackendSession({ sql: engine.createDriver() });
+  await ServiceFactory.instance.getProductService().syncProducts();
+  await c.arrange?.();
+  const factory = ServiceFactory.instance;
+  const downloads = oneEntryAtATime
+    ? new StockService(
+        new OneEntryAtATimeStockRepository(DatabaseHelper.instance),
+        factory.getProductRepository(),
+        new ApiService(),
+        factory.getStockMovementRepository(),
+        DatabaseHelper.instance,
+      )
+    : service();
+  for (const _run of [1, 2]) {
+    const { current: reshapeCurrent, issued: reshapeIssued } = c;
+    if (reshapeCurrent) {
+      session.reshapeNext('/getCurrentStocks', (answer: Answer) => ({
+        ...answer,
+        stocks: reshapeCurrent(answer.stocks as Entry[]),
+      }));
+    }
+    if (reshapeIssued) {
+      session.reshapeNext('/getStocksIssued', (answer: Answer) => ({
+        ...answer,
+        stockIssued: reshapeIssued(answer.stockIssued as Entry[]),
+      }));
+    }
+    await downloads.syncStocks(USER);
+    await session.test.clock.advance(60_000);
+  }
+  const state = await storedState(session);
+  const userRows = (await downloads.getStocksByUsername(USER)).length;
+  return { state, userRows };
+}
+
+describe.each(SQL_ENGINES)('StockService.syncStocks on $name', (engine) => {
+  it.each(DOWNLOAD_CASES)('stores $name exactly as storing one entry at a time does', async (c) => {
+    const bulk = await downloadTwice(engine, c, false);
+    const alone = await downloadTwice(engine, c, true);
+
+    const withoutNote = (log: string[]) => log.filter((line) => !line.startsWith(ONE_AT_A_TIME));
+    expect({ ...bulk.state, log: withoutNote(bulk.state.log) }).toEqual({
+      ...alone.state,
+      log: withoutNote(alone.state.log),
+    });
+    // Each run took the path it is meant to.
+    expect(bulk.state.log.some((line) => line.startsWith(ONE_AT_A_TIME))).toBe(c.oneAtATime);
+    expect(alone.state.log.some((line) => line.startsWith(ONE_AT_A_TIME))).toBe(true);
+    expect([bulk.userRows, alone.userRows]).toEqual([c.userRows, c.userRows]);
+    expect(bulk.state.movements.length).toBeGreaterThanOrEqual(15);
   });
 });
 

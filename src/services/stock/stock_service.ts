@@ -12,7 +12,6 @@ import {
   formatDate,
   ISO_DATE_PATTERN,
   MONTH_NAME_PATTERN,
-  parseDate,
   SLASHED_ISO_DATE_PATTERN,
 } from '../../utils/date_format';
 import {
@@ -110,8 +109,8 @@ export class StockService {
 
   /**
    * Merges the backend's current stock and the user's distributions into the stock rows. Each step
-   * is one transaction with every element its own savepoint, so a failing element costs only itself
-   * and a failure of the distributions keeps the current stock already stored.
+   * is one transaction in which a failing element costs only itself, and a failure of the
+   * distributions keeps the current stock already stored.
    */
   async syncStocks(username: string): Promise<void> {
     const logger = getPlatform().logger;
@@ -140,155 +139,169 @@ export class StockService {
     }
   }
 
+  /**
+   * The current stock, as one transaction. The elements are worked out in memory against the user's
+   * rows and written in a few statements; only when that write cannot be made (a value a column
+   * refuses, a row that is not active) are they stored one at a time, so a failing element costs
+   * only itself.
+   */
   private async _storeCurrentStocks(username: string, elements: readonly unknown[]): Promise<void> {
     const logger = getPlatform().logger;
     logger.log(`Found ${elements.length} current stocks to sync`);
     const now = getPlatform().clock.now();
     const today = formatDate(now, SLASHED_ISO_DATE_PATTERN);
     const month = formatDate(now, MONTH_NAME_PATTERN);
+    const stockOf = (element: unknown, rows: ReadonlyMap<number, Stock>): Stock =>
+      currentStockOf(username, asMap(element, 'stocks'), rows, today, month);
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
+    const bulkLines = await db.transaction(async (tx) => {
       const rows = await this._userStockRows(username, tx);
+      const bulk = await this._writeInBulk(tx, async () => {
+        const planned = new Map(rows);
+        const writes = new StockWrites<null>(null);
+        for (const element of elements) {
+          try {
+            const stock = stockOf(element, planned);
+            planned.set(stock.productId, stock);
+            writes.stocks.push(stock);
+          } catch (error) {
+            writes.lines.push(`Error processing stock entry: ${errorText(error)}`);
+          }
+        }
+        return writes;
+      });
+      if (bulk) return bulk.lines;
       for (const element of elements) {
         try {
-          const json = asMap(element, 'stocks');
-          const productId = readInt(json, 'product_id');
-          const productName = readString(json, 'product_name');
-          const quantity = parseNumeric(json.quantity);
-          const stored = rows.get(productId) ?? null;
-          const stock = stored
-            ? stored.copyWith(today, month, {
-                productName,
-                availableQuantity: quantity,
-                syncStatus: 1,
-                approvalStatus: APPROVED,
-              })
-            : new Stock({
-                uusername: username,
-                productId,
-                productName,
-                availableQuantity: quantity,
-                month,
-                activityDate: today,
-                syncStatus: 1,
-                status: ACTIVE,
-                approvalStatus: APPROVED,
-              });
+          const stock = stockOf(element, rows);
           await this._stockRepository.saveStock(stock, tx);
-          rows.set(productId, stock);
+          rows.set(stock.productId, stock);
         } catch (error) {
           logger.log(`Error processing stock entry: ${errorText(error)}`);
         }
       }
+      return [];
     });
+    // Logged once the transaction no longer holds the database.
+    for (const line of bulkLines) logger.log(line);
   }
 
+  /**
+   * The distributions, as one transaction: worked out in memory against the user's rows and the
+   * recorded movements (one read each instead of a query per element) and written in a few
+   * statements; one element at a time, each its own savepoint, only when that write cannot be made.
+   */
   private async _storeDistributions(username: string, elements: readonly unknown[]): Promise<void> {
     const logger = getPlatform().logger;
     logger.log(`Found ${elements.length} stock distributions to sync`);
     // The catalogue does not change during the download: one read serves every element.
-    const products = await this._productRepository.getAllProducts();
-    let processed = 0;
-    let skipped = 0;
+    const readers: DistributionReaders = {
+      username,
+      match: productMatcher(await this._productRepository.getAllProducts()),
+      monthOf: monthReader(),
+    };
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
+    const { counts, bulkLines } = await db.transaction(async (tx) => {
       const rows = await this._userStockRows(username, tx);
-      for (const element of elements) {
-        try {
-          const { outcome, stock } = await tx.transaction((step) =>
-            this._storeDistribution(username, asMap(element, 'stockIssued'), products, rows, step),
-          );
-          // Known only once the element's savepoint holds.
-          if (stock) rows.set(stock.productId, stock);
-          if (outcome === 'processed') processed += 1;
-          if (outcome === 'skipped') skipped += 1;
-        } catch (error) {
-          logger.log(`Error processing distribution entry: ${errorText(error)}`);
-          skipped += 1;
-        }
-      }
+      const bulk = await this._writeInBulk(tx, (step) =>
+        this._planDistributions(readers, elements, rows, step),
+      );
+      if (bulk) return { counts: bulk.result, bulkLines: bulk.lines };
+      return { counts: await this._storeDistributionsOneByOne(readers, elements, rows, tx), bulkLines: [] };
     });
+    // Logged once the transaction no longer holds the database.
+    for (const line of bulkLines) logger.log(line);
     logger.log(
-      `Stock distributions sync summary: Processed=${processed}, Skipped=${skipped}, Total=${elements.length}`,
+      `Stock distributions sync summary: Processed=${counts.processed}, Skipped=${counts.skipped}, Total=${elements.length}`,
     );
   }
 
-  /**
-   * Merges one distribution into the user's row of its product. Its quantities are added only the
-   * first time it is seen: the distribution is recorded as a stock movement marked counted, so a
-   * later download of the same list updates the row's figures without adding them again.
-   */
-  private async _storeDistribution(
-    username: string,
-    json: JsonMap,
-    products: readonly Product[],
+  private async _planDistributions(
+    readers: DistributionReaders,
+    elements: readonly unknown[],
     rows: ReadonlyMap<number, Stock>,
     tx: SqlExecutor,
-  ): Promise<{ outcome: 'processed' | 'skipped' | 'repeated'; stock?: Stock }> {
-    const logger = getPlatform().logger;
-    const sentName = distributionName(json);
-    const distribution = parseNumeric(firstOf(json, 'Distribution', 'distribution'));
-    if (distribution <= 0) return { outcome: 'skipped' };
-    const product = matchProductName(products, sentName);
-    if (!product) {
-      logger.log(`Product not found for API name: ${sentName}`);
-      return { outcome: 'skipped' };
+  ): Promise<StockWrites<DistributionCounts>> {
+    const recorded = await this._stockMovementRepository.readStoredMovements(
+      matchedProductIds(elements, readers.match),
+      tx,
+    );
+    const planned = new Map(rows);
+    const writes = new StockWrites<DistributionCounts>({ processed: 0, skipped: 0 });
+    for (const element of elements) {
+      try {
+        const found = await workOutDistribution(readers, asMap(element, 'stockIssued'), planned, (movement) =>
+          Promise.resolve(recorded.findDuplicate(movement)),
+        );
+        if (found.stock) {
+          planned.set(found.stock.productId, found.stock);
+          writes.stocks.push(found.stock);
+        }
+        if (found.movement) {
+          recorded.add(found.movement);
+          writes.movements.push(found.movement);
+        }
+        if (found.line) writes.lines.push(found.line);
+        tally(writes.result, found.outcome);
+      } catch (error) {
+        writes.lines.push(`Error processing distribution entry: ${errorText(error)}`);
+        writes.result.skipped += 1;
+      }
     }
-    const openingStock = parseNumeric(firstOf(json, 'OpeningStock', 'opening_stock'));
-    const closingStock = parseNumeric(firstOf(json, 'ClosingStock', 'closing_stock'));
-    const stockIssue = parseNumeric(firstOf(json, 'Stock Issue', 'stock_issue'));
-    const now = getPlatform().clock.now();
-    const date =
-      firstText(json, 'Date', 'distribution_date', 'created_at') ?? formatDate(now, ISO_DATE_PATTERN);
-    const month = extractMonth(date, now);
+    return writes;
+  }
 
-    const stored = rows.get(product.id) ?? null;
-    const movement = StockMovement.fromApiResponse(json, product.id, now);
-    const recorded = await this._stockMovementRepository.findDuplicateMovement(movement, tx);
-    const wasCounted = recorded?.status === COUNTED_DISTRIBUTION_STATUS;
-    // A distribution counted into a row that no longer exists is counted into the new row.
-    const counted = stored !== null && wasCounted;
-    const stock = stored
-      ? stored.copyWith(date, month, {
-          openingBalance: openingStock,
-          quantityGiven: counted ? stored.quantityGiven : stored.quantityGiven + distribution,
-          stockIssued: counted ? stored.stockIssued : stored.stockIssued + stockIssue,
-          syncStatus: 1,
-          approvalStatus: APPROVED,
-          distribution,
-          closingStock,
-        })
-      : new Stock({
-          uusername: username,
-          productId: product.id,
-          productName: product.productName,
-          availableQuantity: distribution,
-          openingBalance: openingStock,
-          quantityGiven: distribution,
-          stockIssued: stockIssue,
-          month,
-          activityDate: date,
-          syncStatus: 1,
-          status: ACTIVE,
-          approvalStatus: APPROVED,
-          distribution,
-          closingStock,
+  private async _storeDistributionsOneByOne(
+    readers: DistributionReaders,
+    elements: readonly unknown[],
+    rows: Map<number, Stock>,
+    tx: SqlExecutor,
+  ): Promise<DistributionCounts> {
+    const logger = getPlatform().logger;
+    const counts: DistributionCounts = { processed: 0, skipped: 0 };
+    for (const element of elements) {
+      try {
+        const found = await tx.transaction(async (step) => {
+          const worked = await workOutDistribution(readers, asMap(element, 'stockIssued'), rows, (movement) =>
+            this._stockMovementRepository.findDuplicateMovement(movement, step),
+          );
+          if (worked.stock) await this._stockRepository.saveStock(worked.stock, step);
+          if (worked.movement) await this._stockMovementRepository.saveStockMovement(worked.movement, step);
+          return worked;
         });
-    await this._stockRepository.saveStock(stock, tx);
-    if (!wasCounted) {
-      // Recorded as a movement marked counted; one the movement download stored is marked.
-      await this._stockMovementRepository.saveStockMovement(
-        new StockMovement({ ...(recorded ?? movement), status: COUNTED_DISTRIBUTION_STATUS }),
-        tx,
-      );
+        // Known only once the element's savepoint holds.
+        if (found.stock) rows.set(found.stock.productId, found.stock);
+        if (found.line) logger.log(found.line);
+        tally(counts, found.outcome);
+      } catch (error) {
+        logger.log(`Error processing distribution entry: ${errorText(error)}`);
+        counts.skipped += 1;
+      }
     }
-    const units = roundToWhole(distribution);
-    if (counted) {
-      logger.log(`Stock distribution already counted: ${product.productName} - ${units} units`);
-      return { outcome: 'repeated', stock };
+    return counts;
+  }
+
+  /**
+   * Works the writes out and makes them as one savepoint; the caller logs their lines. Answers null,
+   * with nothing written, when anything in it fails: the caller then stores one element at a time,
+   * and the failing element logs its own error.
+   */
+  private async _writeInBulk<T>(
+    tx: SqlExecutor,
+    plan: (step: SqlExecutor) => Promise<StockWrites<T>>,
+  ): Promise<StockWrites<T> | null> {
+    const logger = getPlatform().logger;
+    try {
+      return await tx.transaction(async (step) => {
+        const worked = await plan(step);
+        await this._stockRepository.saveStocksAtOnce(worked.stocks, step);
+        await this._stockMovementRepository.saveStockMovements(worked.movements, step);
+        return worked;
+      });
+    } catch (error) {
+      logger.log(`Storing the stock download one entry at a time: ${errorText(error)}`);
+      return null;
     }
-    logger.log(`Saved stock distribution: ${product.productName} - ${units} units`);
-    return { outcome: 'processed', stock };
   }
 
   /**
@@ -300,6 +313,178 @@ export class StockService {
     const rows = await this._stockRepository.getStocksByUsername(username, tx);
     return new Map(rows.map((row) => [row.productId, row]));
   }
+}
+
+/** What a step of the download writes, worked out before anything is written, and what it logs. */
+class StockWrites<T> {
+  /** Each change of a row, in order, as one-row merges would make them. */
+  readonly stocks: Stock[] = [];
+  readonly movements: StockMovement[] = [];
+  readonly lines: string[] = [];
+
+  constructor(readonly result: T) {}
+}
+
+interface DistributionCounts {
+  processed: number;
+  skipped: number;
+}
+
+/** One distribution worked out: the row and the movement to write, and what the log says then. */
+interface WorkedDistribution {
+  outcome: 'processed' | 'skipped' | 'repeated';
+  stock?: Stock;
+  /** The movement to record as counted; none when it is counted already. */
+  movement?: StockMovement;
+  line?: string;
+}
+
+/** What every distribution of one download is worked out with. */
+interface DistributionReaders {
+  username: string;
+  match: ProductMatcher;
+  monthOf: MonthReader;
+}
+
+function tally(counts: DistributionCounts, outcome: WorkedDistribution['outcome']): void {
+  if (outcome === 'processed') counts.processed += 1;
+  if (outcome === 'skipped') counts.skipped += 1;
+}
+
+/** The user's row of the element's product with the backend's current quantity. */
+function currentStockOf(
+  username: string,
+  json: JsonMap,
+  rows: ReadonlyMap<number, Stock>,
+  today: string,
+  month: string,
+): Stock {
+  const productId = readInt(json, 'product_id');
+  const productName = readString(json, 'product_name');
+  const quantity = parseNumeric(json.quantity);
+  const stored = rows.get(productId) ?? null;
+  return stored
+    ? stored.copyWith(today, month, {
+        productName,
+        availableQuantity: quantity,
+        syncStatus: 1,
+        approvalStatus: APPROVED,
+      })
+    : new Stock({
+        uusername: username,
+        productId,
+        productName,
+        availableQuantity: quantity,
+        month,
+        activityDate: today,
+        syncStatus: 1,
+        status: ACTIVE,
+        approvalStatus: APPROVED,
+      });
+}
+
+/**
+ * Works one distribution out against the user's rows and the recorded movements, writing nothing.
+ * Its quantities are added only the first time it is seen: the distribution is recorded as a stock
+ * movement marked counted, so a later download of the same list updates the row's figures without
+ * adding them again.
+ */
+async function workOutDistribution(
+  { username, match, monthOf }: DistributionReaders,
+  json: JsonMap,
+  rows: ReadonlyMap<number, Stock>,
+  findRecorded: (movement: StockMovement) => Promise<StockMovement | null>,
+): Promise<WorkedDistribution> {
+  const sentName = distributionName(json);
+  const distribution = parseNumeric(firstOf(json, 'Distribution', 'distribution'));
+  if (distribution <= 0) return { outcome: 'skipped' };
+  const product = match(sentName);
+  if (!product) return { outcome: 'skipped', line: `Product not found for API name: ${sentName}` };
+  const openingStock = parseNumeric(firstOf(json, 'OpeningStock', 'opening_stock'));
+  const closingStock = parseNumeric(firstOf(json, 'ClosingStock', 'closing_stock'));
+  const stockIssue = parseNumeric(firstOf(json, 'Stock Issue', 'stock_issue'));
+  const now = getPlatform().clock.now();
+  const date =
+    firstText(json, 'Date', 'distribution_date', 'created_at') ?? formatDate(now, ISO_DATE_PATTERN);
+  const month = monthOf(date, now);
+
+  const stored = rows.get(product.id) ?? null;
+  const movement = StockMovement.fromApiResponse(json, product.id, now);
+  const recorded = await findRecorded(movement);
+  const wasCounted = recorded?.status === COUNTED_DISTRIBUTION_STATUS;
+  // A distribution counted into a row that no longer exists is counted into the new row.
+  const counted = stored !== null && wasCounted;
+  const stock = stored
+    ? stored.copyWith(date, month, {
+        openingBalance: openingStock,
+        quantityGiven: counted ? stored.quantityGiven : stored.quantityGiven + distribution,
+        stockIssued: counted ? stored.stockIssued : stored.stockIssued + stockIssue,
+        syncStatus: 1,
+        approvalStatus: APPROVED,
+        distribution,
+        closingStock,
+      })
+    : new Stock({
+        uusername: username,
+        productId: product.id,
+        productName: product.productName,
+        availableQuantity: distribution,
+        openingBalance: openingStock,
+        quantityGiven: distribution,
+        stockIssued: stockIssue,
+        month,
+        activityDate: date,
+        syncStatus: 1,
+        status: ACTIVE,
+        approvalStatus: APPROVED,
+        distribution,
+        closingStock,
+      });
+  // Recorded as a movement marked counted; one the movement download stored is marked.
+  const toRecord = wasCounted
+    ? undefined
+    : new StockMovement({ ...(recorded ?? movement), status: COUNTED_DISTRIBUTION_STATUS });
+  const units = roundToWhole(distribution);
+  return counted
+    ? {
+        outcome: 'repeated',
+        stock,
+        movement: toRecord,
+        line: `Stock distribution already counted: ${product.productName} - ${units} units`,
+      }
+    : {
+        outcome: 'processed',
+        stock,
+        movement: toRecord,
+        line: `Saved stock distribution: ${product.productName} - ${units} units`,
+      };
+}
+
+/** The ids of the products the elements name, to read their recorded movements at once. */
+function matchedProductIds(elements: readonly unknown[], match: ProductMatcher): number[] {
+  const ids = new Set<number>();
+  for (const element of elements) {
+    if (!isJsonMap(element)) continue;
+    try {
+      const product = match(distributionName(element));
+      if (product) ids.add(product.id);
+    } catch {
+      // An unreadable name fails its element again when the element is worked out.
+    }
+  }
+  return [...ids];
+}
+
+export type ProductMatcher = (backendName: string) => Product | null;
+
+/** `matchProductName` over the list, with each product's name normalised once instead of per element. */
+export function productMatcher(products: readonly Product[]): ProductMatcher {
+  const byName = new Map<string, Product>();
+  for (const product of products) {
+    const name = normalizeProductName(product.productName);
+    if (!byName.has(name)) byName.set(name, product);
+  }
+  return (backendName) => byName.get(normalizeProductName(backendName)) ?? null;
 }
 
 /**
@@ -317,9 +502,48 @@ const ISO_DATE_OR_DATE_TIME =
 
 /** The full month name of an ISO-8601 date or date-time text; the current month's when it is none. */
 export function extractMonth(text: string, now: Date): string {
+  return monthOfDateText(text) ?? formatDate(now, MONTH_NAME_PATTERN);
+}
+
+export type MonthReader = (text: string, now: Date) => string;
+
+/** `extractMonth` reading each text once: the distributions of a download share a few dates. */
+export function monthReader(): MonthReader {
+  const months = new Map<string, string | null>();
+  return (text, now) => {
+    let month = months.get(text);
+    if (month === undefined) months.set(text, (month = monthOfDateText(text)));
+    return month ?? formatDate(now, MONTH_NAME_PATTERN);
+  };
+}
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+/**
+ * The month name of a text the date pattern reads ("yyyy-MM-dd" naming a real day, year 1 or
+ * later), without the date library: its first parse in a run costs more than the whole download.
+ */
+function monthOfDateText(text: string): string | null {
   const match = ISO_DATE_OR_DATE_TIME.exec(text.trim());
-  const day = match ? parseDate(match[1], ISO_DATE_PATTERN) : null;
-  return formatDate(day ?? now, MONTH_NAME_PATTERN);
+  if (!match) return null;
+  const [year, month, day] = match[1].split('-').map(Number);
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  const real = year >= 1 && date.getMonth() === month - 1 && date.getDate() === day;
+  return real ? MONTH_NAMES[month - 1] : null;
 }
 
 /** A name as the warehouse system and the catalogue compare: without "ZAMBIA", trimmed, lower case. */
