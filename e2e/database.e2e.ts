@@ -1,38 +1,6 @@
 import { expect, logLines, queryStore, sqlStatus, test } from './fixtures';
 import type { Page } from '@playwright/test';
-
-const TABLES_IN_ORDER = [
-  'auth',
-  'users',
-  'request_queue',
-  'store_categories',
-  'currencies',
-  'customers',
-  'company_details',
-  'products',
-  'product_prices',
-  'targets',
-  'sales',
-  'sale_items',
-  'activities',
-  'stocks',
-  'stock_movements',
-  'daily_tracker',
-  'commission_configs',
-  'tracking_periods',
-  'sale_types',
-  'commission_earnings',
-  'field_expenses',
-  'banking',
-  'prospect_clients',
-];
-
-const SEEDED_CURRENCIES = [
-  { id: 1, name: 'RTGS', symbol: 'RTGS' },
-  { id: 2, name: 'USD', symbol: '$' },
-  { id: 3, name: 'ZAR', symbol: 'R' },
-  { id: 4, name: 'RAND', symbol: 'R' },
-];
+import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../src/testing/expected_schema';
 
 const DATABASE_PATH = '/kovanta/auth.db';
 const MIGRATION_STARTED = '=== Starting one-time database migration to v1 ===';
@@ -53,9 +21,9 @@ async function expectFreshSchema(page: Page): Promise<void> {
     page,
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
   );
-  expect(tables.map((row) => row.name)).toEqual(TABLES_IN_ORDER);
+  expect(tables.map((row) => row.name)).toEqual(EXPECTED_TABLES_IN_ORDER);
   expect(await queryStore(page, 'SELECT id, name, symbol FROM currencies ORDER BY id')).toEqual(
-    SEEDED_CURRENCIES,
+    EXPECTED_SEEDED_CURRENCIES,
   );
   expect(await queryStore(page, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
 }

@@ -1,16 +1,10 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../testing/expected_schema';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { DatabaseMigrationHelper, MIGRATION_FLAG_KEY } from '../utils/database_migration_helper';
 import { DatabaseHelper } from './database_helper';
-
-const TABLES_IN_ORDER = [
-  'auth', 'users', 'request_queue', 'store_categories', 'currencies', 'customers', 'company_details',
-  'products', 'product_prices', 'targets', 'sales', 'sale_items', 'activities', 'stocks', 'stock_movements',
-  'daily_tracker', 'commission_configs', 'tracking_periods', 'sale_types', 'commission_earnings',
-  'field_expenses', 'banking', 'prospect_clients',
-];
 
 let context: TestPlatform;
 
@@ -32,18 +26,17 @@ describe('DatabaseHelper', () => {
     await db.close();
     const file = rawFile();
     const tables = file
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid")
+      .prepare(
+        "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+      )
       .all()
       .map((row) => (row as { name: string }).name);
-    expect(tables).toEqual(TABLES_IN_ORDER);
-    expect(file.prepare('SELECT id, name, symbol FROM currencies ORDER BY id').all()).toEqual([
-      { id: 1, name: 'RTGS', symbol: 'RTGS' },
-      { id: 2, name: 'USD', symbol: '$' },
-      { id: 3, name: 'ZAR', symbol: 'R' },
-      { id: 4, name: 'RAND', symbol: 'R' },
-    ]);
+    expect(tables).toEqual(EXPECTED_TABLES_IN_ORDER);
+    expect(file.prepare('SELECT id, name, symbol FROM currencies ORDER BY id').all()).toEqual(
+      EXPECTED_SEEDED_CURRENCIES,
+    );
     expect(file.pragma('user_version', { simple: true })).toBe(1);
-    for (const table of TABLES_IN_ORDER.filter((t) => t !== 'currencies')) {
+    for (const table of EXPECTED_TABLES_IN_ORDER.filter((t) => t !== 'currencies')) {
       expect(file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: 0 });
     }
     file.close();
@@ -59,7 +52,9 @@ describe('DatabaseHelper', () => {
     await db.run(
       "INSERT INTO sale_items (sale_id, product_id, product_name, product_code, quantity, unit_price, total_amount) VALUES (99, 5, 'x', 'c', 1, 2, 2)",
     );
-    await db.run("INSERT INTO product_prices (id, product_id, price_id, price, category_id) VALUES (1, 1, 1, 2.5, NULL)");
+    await db.run(
+      'INSERT INTO product_prices (id, product_id, price_id, price, category_id) VALUES (1, 1, 1, 2.5, NULL)',
+    );
     const [price] = await db.query('SELECT category_id, from_range, to_range FROM product_prices');
     expect(price).toEqual({ category_id: null, from_range: 0, to_range: 10000 });
   });
@@ -81,7 +76,9 @@ describe('DatabaseHelper', () => {
     const db = await DatabaseHelper.instance.database;
     await db.run("INSERT INTO sale_types (id, name) VALUES (1, 'Cash Sale')");
     await DatabaseHelper.instance.deleteDatabaseFile();
-    expect(context.logger.has(`Database deleted successfully at: ${path.join(context.dataDir, 'auth.db')}`)).toBe(true);
+    expect(
+      context.logger.has(`Database deleted successfully at: ${path.join(context.dataDir, 'auth.db')}`),
+    ).toBe(true);
     const fresh = await DatabaseHelper.instance.database;
     expect(fresh).not.toBe(db);
     expect(await fresh.query('SELECT COUNT(*) AS n FROM sale_types')).toEqual([{ n: 0 }]);
@@ -105,7 +102,9 @@ describe('DatabaseHelper', () => {
     };
     await expect(DatabaseHelper.instance.database).rejects.toThrow('disk full');
     const file = rawFile();
-    expect(file.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({ n: 0 });
+    expect(file.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({
+      n: 0,
+    });
     file.close();
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('SELECT COUNT(*) AS n FROM currencies')).toEqual([{ n: 4 }]);

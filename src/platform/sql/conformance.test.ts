@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../../testing/expected_schema';
 import { DatabaseHelper } from '../../database/database_helper';
 import { SQL_ENGINES, type SqlEngineUnderTest } from '../../testing/engines';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
@@ -394,37 +395,8 @@ const CASES: ConformanceCase[] = [
       };
     },
     expected: {
-      tables: [
-        'auth',
-        'users',
-        'request_queue',
-        'store_categories',
-        'currencies',
-        'customers',
-        'company_details',
-        'products',
-        'product_prices',
-        'targets',
-        'sales',
-        'sale_items',
-        'activities',
-        'stocks',
-        'stock_movements',
-        'daily_tracker',
-        'commission_configs',
-        'tracking_periods',
-        'sale_types',
-        'commission_earnings',
-        'field_expenses',
-        'banking',
-        'prospect_clients',
-      ],
-      currencies: [
-        { id: 1, name: 'RTGS', symbol: 'RTGS' },
-        { id: 2, name: 'USD', symbol: '$' },
-        { id: 3, name: 'ZAR', symbol: 'R' },
-        { id: 4, name: 'RAND', symbol: 'R' },
-      ],
+      tables: EXPECTED_TABLES_IN_ORDER,
+      currencies: EXPECTED_SEEDED_CURRENCIES,
       version: [1],
     },
   },
