@@ -1,4 +1,5 @@
 import { homeRoute } from './app_routes';
+import type { ServiceFactory } from './services/factory/service_factory';
 import { MessageBarQueue } from './ui/message_bar_queue';
 import type { HistoryBackend } from './ui/navigation_history';
 import { Navigator } from './ui/navigator';
@@ -11,9 +12,9 @@ export interface KovantaShell {
 }
 
 /** Creates the shell; the home route's state is created (and starts its work) here. */
-export function createKovantaShell(): KovantaShell {
+export function createKovantaShell(factory: ServiceFactory): KovantaShell {
   const messageBars = new MessageBarQueue();
-  const navigator = new Navigator({ home: homeRoute(), messageBars });
+  const navigator = new Navigator({ home: homeRoute(factory), messageBars });
   return { navigator, messageBars };
 }
 

@@ -4,6 +4,7 @@ import { KovantaApp, createKovantaShell } from './app';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installBrowserTestHook } from './platform/browser_test_hook';
 import { setPlatform } from './platform/platform';
+import { ServiceFactory } from './services/factory/service_factory';
 import { browserHistoryBackend } from './ui/navigation_history';
 import { showWhileOtherTabHoldsDatabase } from './ui/other_tab_notice';
 import { errorText } from './utils/app_exception';
@@ -20,7 +21,7 @@ async function main(): Promise<void> {
   }
   installBrowserTestHook();
 
-  const shell = createKovantaShell();
+  const shell = createKovantaShell(ServiceFactory.instance);
   showWhileOtherTabHoldsDatabase(platform.sql, shell.messageBars);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>

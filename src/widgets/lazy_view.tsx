@@ -1,0 +1,31 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import { Suspense, lazy, type ComponentType } from 'react';
+import type { ScreenView } from '../ui/navigator';
+import type { State } from '../ui/state';
+
+/**
+ * A screen view fetched on first use: the route's state is created at once (so the screen starts
+ * its work when pushed), while its view's code arrives in its own chunk. The service worker
+ * precaches every chunk, so this also works offline.
+ */
+export function lazyView<S extends State>(
+  load: () => Promise<ComponentType<{ state: S }>>,
+): ScreenView<S> {
+  const View = lazy(async () => ({ default: await load() }));
+  return function LazyScreenView({ state }: { state: S }) {
+    return (
+      <Suspense fallback={<ScreenLoading />}>
+        <View state={state} />
+      </Suspense>
+    );
+  };
+}
+
+function ScreenLoading() {
+  return (
+    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}>
+      <CircularProgress aria-label="Loading" />
+    </Box>
+  );
+}
