@@ -23,8 +23,8 @@ export function dependencyMismatch(lock, installed, isOnDisk) {
   const wanted = lock.packages ?? {};
   const present = installed.packages ?? {};
   for (const [key, entry] of Object.entries(wanted)) {
-    // "" is the project itself; npm leaves extraneous entries out, and optional ones that do not fit
-    // this machine.
+    // "" is the project itself. npm leaves extraneous entries out, and may leave out optional ones
+    // (other machines' native bindings, or a build that failed), so their absence is no reason to install.
     if (key === '' || entry.extraneous) continue;
     const got = present[key];
     if (!got) {
