@@ -137,6 +137,13 @@ describe('the pending invoices of the shop', () => {
 describe('taking a payment', () => {
   async function payOnTop(screen: _PendingInvoicesScreenState, amount: string): Promise<void> {
     const closed = screen._selectInvoice(screen._pendingInvoices[0]);
+    // A second tap on a card while the payment screen is open opens nothing more.
+    await screen._selectInvoice(screen._pendingInvoices[0]);
+    expect(ui.navigator.entries.map((entry) => entry.name)).toEqual([
+      'home',
+      'ReceiptScreen',
+      'ReceiptPaymentScreen',
+    ]);
     const payment = ui.navigator.top.state;
     expect(payment).toBeInstanceOf(_ReceiptPaymentScreenState);
     const paymentScreen = payment as _ReceiptPaymentScreenState;

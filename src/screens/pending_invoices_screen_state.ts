@@ -50,6 +50,7 @@ export class _PendingInvoicesScreenState extends State {
   _currentUser: User | null = null;
   _isLoading = true;
   _pendingInvoices: Sale[] = [];
+  private _isPaymentOpen = false;
 
   constructor(
     readonly customer: Customer | null,
@@ -94,11 +95,19 @@ export class _PendingInvoicesScreenState extends State {
     }
   }
 
-  /** Opens the payment screen for the invoice and reads the list again once it has closed. */
+  /**
+   * Opens the payment screen for the invoice and reads the list again once it has closed. A second
+   * tap while it is open opens nothing, so one invoice is never paid from two screens at once.
+   */
   async _selectInvoice(invoice: Sale): Promise<void> {
     const customer = this.customer;
-    if (!customer || !this.mounted) return;
-    await this.context.navigator.push(this._receiptPaymentRoute(invoice, customer));
+    if (!customer || !this.mounted || this._isPaymentOpen) return;
+    this._isPaymentOpen = true;
+    try {
+      await this.context.navigator.push(this._receiptPaymentRoute(invoice, customer));
+    } finally {
+      this._isPaymentOpen = false;
+    }
     await this._loadPendingInvoices();
   }
 
