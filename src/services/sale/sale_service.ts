@@ -23,6 +23,7 @@ import { pathWithQuery, type ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
 import { UploadRuns } from '../upload_runs';
+import { amountError, receiptPaymentFor, type ReceiptPayment } from './invoice_payment';
 
 export const PENDING = 'Pending';
 export const PROCESSED = 'Processed';
@@ -198,6 +199,27 @@ export class SaleService {
     }
     const outcomes = await this._saleRepository.saveDownloadedSales(sales);
     for (const { salesNumber, outcome } of outcomes) logger.log(outcomeLine(outcome, salesNumber));
+  }
+
+  // ---- Receipts taken against an invoice ----------------------------------------------------
+
+  /**
+   * Takes a payment against a sales invoice. The receipt is registered like any sale (so it is
+   * stored "Processed" and the sale upload posts it) with the invoice's balances after the payment,
+   * and the invoice is stored again with its new balance and status, both in one transaction: a
+   * failure leaves neither. An amount the balance due cannot take, to the cent, stores nothing.
+   */
+  async registerReceiptPayment(invoice: Sale, receipt: Sale): Promise<ReceiptPayment> {
+    const refused = amountError(receipt.salesAmount, invoice);
+    if (refused !== null) throw new AppException(refused);
+    const payment = receiptPaymentFor(invoice, receipt);
+    const toRegister = await this._saleToRegister(payment.receipt);
+    const db = await this._dbHelper.database;
+    return db.transaction(async (tx) => {
+      const stored = await this._storeAndReadBack(toRegister, tx);
+      await this._saleRepository.saveSale(payment.invoice, tx);
+      return { receipt: stored, invoice: payment.invoice };
+    });
   }
 }
 
