@@ -2,9 +2,9 @@
 // metered SQL driver and a timing logger, so bench/sync_bench.ts can run the full sync in Chromium.
 // Only the benchmark builds this page; the application's own build never includes it.
 
+import { DatabaseMigrationHelper } from '../src/database/database_migration_helper';
 import { createBrowserPlatform } from '../src/platform/browser_platform';
 import { setPlatform } from '../src/platform/platform';
-import { DatabaseMigrationHelper } from '../src/utils/database_migration_helper';
 import {
   BusyMeter,
   StepTimingLogger,

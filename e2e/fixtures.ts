@@ -2,7 +2,7 @@ import { test as base, chromium, expect, type Page } from '@playwright/test';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { KovantaTestHook } from '../src/platform/browser_test_hook';
+import type { KovantaTestHook } from '../src/database/browser_test_hook';
 
 /** Debian's chromium: Playwright cannot download a browser here, and must never use one it did. */
 export const CHROMIUM_PATH = '/usr/bin/chromium';

@@ -1,14 +1,14 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KovantaApp, createKovantaShell } from './app';
+import { installBrowserTestHook } from './database/browser_test_hook';
+import { DatabaseMigrationHelper } from './database/database_migration_helper';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { installBrowserTestHook } from './platform/browser_test_hook';
 import { setPlatform } from './platform/platform';
 import { ServiceFactory } from './services/factory/service_factory';
 import { browserHistoryBackend } from './ui/navigation_history';
 import { showWhileOtherTabHoldsDatabase } from './ui/other_tab_notice';
 import { errorText } from './utils/app_exception';
-import { DatabaseMigrationHelper } from './utils/database_migration_helper';
 
 async function main(): Promise<void> {
   // The platform stands in for the phone's bindings: it must exist before preferences or the database.

@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../testing/expected_schema';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { DatabaseMigrationHelper, MIGRATION_FLAG_KEY } from '../utils/database_migration_helper';
 import { DatabaseHelper } from './database_helper';
+import { DatabaseMigrationHelper, MIGRATION_FLAG_KEY } from './database_migration_helper';
 
 let context: TestPlatform;
 

@@ -8,11 +8,11 @@ import { flushMicrotasks } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http/types';
 import type { ManualAppLifecycle } from '../platform/lifecycle/types';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { unsyncedCustomer } from '../services/sync/sync_test_records';
 import { UserSessionManager } from '../services/user_session_manager';
 import { openBackendSession, type BackendSession } from '../testing/backend_session';
+import { unsyncedCustomer } from '../testing/sync_test_records';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { State } from '../ui/state';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
 import { startMasterDataSync } from '../widgets/master_data_sync';
 import { ScreenRegistry, type ScreenArguments, type ScreenName } from '../widgets/screen_registry';
 import {

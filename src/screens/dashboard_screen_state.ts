@@ -9,11 +9,11 @@ import { UserSessionManager } from '../services/user_session_manager';
 import { WidgetsBinding, type AppLifecycleObserver, type AppLifecycleState } from '../ui/app_lifecycle';
 import { DrawerController } from '../ui/drawer_controller';
 import { dialogRoute, noRoute, type RouteEntry, type ScreenView } from '../ui/navigator';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { reportUiError, runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
 import { REFRESH_CUSTOMERS } from '../widgets/app_drawer_menu';
 import { onMasterDataStepFinished, onMasterDataSyncEnded } from '../widgets/master_data_sync';
 import {

@@ -9,10 +9,10 @@ import { fetchHttpClient, type HttpClient } from '../platform/http/types';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { UserSessionManager } from '../services/user_session_manager';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import type { FormFieldHandle } from '../ui/form_controller';
+import { SnackBarColors } from '../ui/snackbar_util';
 import { State } from '../ui/state';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
 import { ScreenRegistry } from '../widgets/screen_registry';
 import {
   CONDITIONS_TEXT,

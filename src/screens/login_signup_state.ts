@@ -4,12 +4,12 @@ import type { AuthResult, AuthService } from '../services/auth/auth_service';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { FormController, type FieldValidator } from '../ui/form_controller';
 import { dialogRoute, noRoute, type ScreenView } from '../ui/navigator';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import type { TextInputType } from '../ui/text_input_type';
 import { reportUiError } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
 import { startMasterDataSync, type MasterDataSync } from '../widgets/master_data_sync';
 import { notAvailableYetText, screens, type ScreenRegistry } from '../widgets/screen_registry';
 

@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { receiptPaymentRoute } from '../routes/invoice_routes';
 import { ServiceFactory } from '../services/factory/service_factory';
 import {
   InvoiceFixture,
@@ -11,9 +10,11 @@ import {
   storedSale,
 } from '../testing/invoice_fixture';
 import { until } from '../testing/sales_form_fixture';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import type { Customer } from '../models/customer_model';
+import type { Sale } from '../models/sale_model';
+import { pageRoute } from '../ui/navigator';
 import {
   _PendingInvoicesScreenState,
   allPaidText,
@@ -42,9 +43,26 @@ function openScreen(customer: Customer | null = SHOP): _PendingInvoicesScreenSta
       customer,
       factory.getSaleService(),
       factory.getAuthService(),
-      (invoice, shop) => receiptPaymentRoute(factory, invoice, shop),
+      (invoice, shop) => paymentRoute(factory, invoice, shop),
     ),
     'ReceiptScreen',
+  );
+}
+
+/** The payment screen as the route table builds it; the tests draw no view. */
+function paymentRoute(factory: ServiceFactory, invoice: Sale, customer: Customer) {
+  return pageRoute(
+    'ReceiptPaymentScreen',
+    () =>
+      new _ReceiptPaymentScreenState(
+        invoice,
+        customer,
+        factory.getSaleService(),
+        factory.getAuthService(),
+        factory.getActivityService(),
+        factory.getDataSyncCoordinator(),
+      ),
+    () => null,
   );
 }
 

@@ -10,7 +10,7 @@ import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
 
 export const PENDING_INVOICES_TITLE = 'Pending Invoices';
 export const NO_CUSTOMER_TEXT = 'No customer selected';

@@ -14,8 +14,8 @@ import {
 } from '../testing/invoice_fixture';
 import { until } from '../testing/sales_form_fixture';
 import { requiredFieldValidator } from '../widgets/compact_text_field';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import {
   DESCRIPTION_LABEL,
   PAYMENT_AMOUNT_LABEL,

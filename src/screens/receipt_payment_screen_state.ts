@@ -21,7 +21,7 @@ import { errorText } from '../utils/app_exception';
 import { DATE_PATTERN, formatDate, TIME_WITH_SECONDS_PATTERN } from '../utils/date_format';
 import { receiptNumberFor } from '../utils/document_number';
 import { formatMoney, formatNumber } from '../utils/number_format';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
 
 export const RECEIPT_PAYMENT_TITLE = 'Receipt Payment';
 export const RECEIPT_NUMBER_LABEL = 'Receipt Number';

@@ -13,8 +13,8 @@ import {
   until,
   type SalesFormFixture,
 } from '../testing/sales_form_fixture';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import { PrintReceiptDialogState } from '../widgets/print_receipt_dialog_state';
 import { _getSaleTypeIcon, _ReprintScreenState, saleCardLines } from './reprint_screen_state';
 

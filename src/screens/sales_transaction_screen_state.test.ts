@@ -18,9 +18,9 @@ import {
 import { DatabaseHelper } from '../database/database_helper';
 import { Currency } from '../models/currency_model';
 import { ProductPrice } from '../models/product_price_model';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import { State } from '../ui/state';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
 import { RECEIPT_NOT_PRINTED, _SalesTransactionScreenState } from './sales_transaction_screen_state';
 import type { Customer } from '../models/customer_model';

@@ -1,4 +1,5 @@
 import type { CompanyDetails } from '../models/company_details_model';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { runInBackground } from '../ui/ui_errors';
 import type { Currency } from '../models/currency_model';
 import type { Customer } from '../models/customer_model';
@@ -19,7 +20,6 @@ import { errorText } from '../utils/app_exception';
 import { DATE_PATTERN, formatDate, TIME_PATTERN } from '../utils/date_format';
 import { salesNumberFor } from '../utils/document_number';
 import { formatMoney } from '../utils/number_format';
-import { SnackBarUtil } from '../utils/snackbar_util';
 import { completePrintedSale, PENDING, PRINTED_SALE_TYPES } from './printed_sale_completion';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
 import { filterCustomers, formatCoordinate, lineTotal, quantitiesByProduct } from './sales_form_helpers';

@@ -3,7 +3,7 @@ import type { Sale } from '../models/sale_model';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { InvoiceFixture, LOOKALIKE_SHOP, SHOP, lineOf, sale, store } from '../testing/invoice_fixture';
 import { until } from '../testing/sales_form_fixture';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
 import {
   StatementColors,
   _ShopStatementScreenState,

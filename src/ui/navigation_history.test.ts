@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushMicrotasks } from '../platform/clock';
+import { MemoryHistoryBackend } from '../testing/memory_history';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { createTestUi, testRoute } from '../testing/ui_test_harness';
 import { DrawerController } from './drawer_controller';
 import { HistorySync } from './navigation_history';
 import { noRoute, type Navigator } from './navigator';
 import { State } from './state';
-import { MemoryHistoryBackend } from './testing/memory_history';
-import { createTestUi, testRoute } from './testing/ui_test_harness';
 
 class PlainState extends State {}
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { createTestUi, testRoute } from '../testing/ui_test_harness';
 import { AlertDialogState } from './alert_dialog';
 import { DrawerController } from './drawer_controller';
 import { noRoute, routeWithName, type Navigator } from './navigator';
 import { State } from './state';
-import { createTestUi, testRoute } from './testing/ui_test_harness';
 
 /** Records what the navigator did to it, in order, into a shared journal. */
 class JournalState extends State {

@@ -5,10 +5,10 @@ import type { AuthService } from '../services/auth/auth_service';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { UserSessionManager } from '../services/user_session_manager';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { AlertDialogState } from '../ui/alert_dialog';
 import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
 import {
   AppDrawerActions,
   DRAWER_SCREENS,

@@ -5,10 +5,10 @@ import { ServiceFactory } from '../services/factory/service_factory';
 import { PermissionService } from '../services/permissions/permission_service';
 import type { DrawerController } from '../ui/drawer_controller';
 import { noRoute } from '../ui/navigator';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import type { State } from '../ui/state';
 import { reportUiError } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
 import { notAvailableYetText, screens, type ScreenName, type ScreenRegistry } from './screen_registry';
 
 /** The kinds of icon the menu tiles show; the view maps them to the icon set. */

@@ -7,8 +7,8 @@ import type { AuthService } from '../services/auth/auth_service';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { KEY_ACCESS, KEY_IS_LOGGED_IN, UserSessionManager } from '../services/user_session_manager';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { State } from '../ui/state';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
 import { _AuthWrapperState } from './auth_wrapper_state';
 import { ScreenRegistry } from './screen_registry';
 

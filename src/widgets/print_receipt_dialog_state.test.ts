@@ -6,15 +6,15 @@ import { Sale } from '../models/sale_model';
 import { SaleItem } from '../models/sale_item_model';
 import { User } from '../models/user_model';
 import { decodeEscPos, printedLines } from '../platform/printer/escpos_decoder';
-import { FakeSerial, FakeSerialPort } from '../platform/printer/fake_serial';
 import { createPrinterSelector, type PrinterSelector } from '../platform/printer/printer_selector';
 import { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import { CompanyDetailsRepositoryImpl } from '../repositories/implementations/company_details_repository_impl';
 import { SaleRepositoryImpl } from '../repositories/implementations/sale_repository_impl';
 import { BluetoothPrintService } from '../services/print/bluetooth_print_service';
+import { FakeSerial, FakeSerialPort } from '../testing/fake_serial';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import { PrintReceiptDialogState } from './print_receipt_dialog_state';
 import { LastReceiptDialogState } from './receipt_preview_state';
 

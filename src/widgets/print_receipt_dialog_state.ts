@@ -9,9 +9,9 @@ import {
   type PrinterChoice,
 } from '../platform/printer/printer_selector';
 import { PrintService } from '../services/print/print_service';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
 
 export interface PrintReceiptDialogProps {
   sale: Sale;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSerial, FakeSerialPort } from '../../testing/fake_serial';
 import { FakeClock, flushMicrotasks } from '../clock';
 import { MemoryKeyValueStore } from '../kv/types';
-import { FakeSerial, FakeSerialPort } from './fake_serial';
 import { PRINTER_CHOICE_PREFERENCE, PrinterSelector, simulatedPrinterOf } from './printer_selector';
 import { SimulatedPrinterConnector } from './simulated_printer';
 import type { PrinterDevice } from './types';

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { FakeSerial, FakeSerialPort } from '../../testing/fake_serial';
 import { flushMicrotasks } from '../clock';
 import { MemoryKeyValueStore } from '../kv/types';
 import { RecordingLogger } from '../logger';
-import { FakeSerial, FakeSerialPort } from './fake_serial';
 import type { PrinterDevice } from './types';
 import { SERIAL_PORT_PROFILE, SERIAL_PRINTER_NAME, WebSerialPrinterConnector } from './web_serial_printer';
 

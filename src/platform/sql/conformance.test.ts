@@ -1,39 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../../testing/expected_schema';
-import { DatabaseHelper } from '../../database/database_helper';
-import { SQL_ENGINES, type SqlEngineUnderTest } from '../../testing/engines';
+import { SQL_ENGINES_AND_WORKER_MESSAGES, terminateChannelSqlDrivers } from '../../testing/engines';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { errorText } from '../../utils/app_exception';
 import { flushMicrotasks } from '../clock';
-import { createBrowserSqlDriver, type BrowserSqlDriver } from './browser';
 import type { SqlConnection, SqlDriver, SqlParam, SqlValue } from './types';
-import { wasmMemoryStorage } from './wasm_memory';
-import { serveSqlRequests, type SqlWorkerPort } from './worker_server';
 
 // One table of cases, each run on every engine with one expected result: equal answers prove the
 // engines alike, and the expected values prove them right.
-
-const workerDrivers: BrowserSqlDriver[] = [];
-
-/** The browser's driver and worker protocol, over a MessageChannel to the WASM build in memory. */
-function createChannelDriver(): SqlDriver {
-  const channel = new MessageChannel();
-  serveSqlRequests(channel.port2 as unknown as SqlWorkerPort, wasmMemoryStorage());
-  const driver = createBrowserSqlDriver({
-    port: channel.port1 as unknown as SqlWorkerPort,
-    onTerminate: () => {
-      channel.port1.close();
-      channel.port2.close();
-    },
-  });
-  workerDrivers.push(driver);
-  return driver;
-}
-
-const ENGINES: readonly SqlEngineUnderTest[] = [
-  ...SQL_ENGINES,
-  { name: 'sqlite-wasm memory through the worker messages', createDriver: createChannelDriver },
-];
 
 interface Harness {
   db: SqlConnection;
@@ -381,28 +354,9 @@ const CASES: ConformanceCase[] = [
     },
     expected: { before: true, after: false, tables: [0] },
   },
-  {
-    name: 'lets DatabaseHelper create the 23 tables, the four currencies and user version 1',
-    async run() {
-      const db = await DatabaseHelper.instance.database;
-      return {
-        tables: await column(
-          db,
-          "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
-        ),
-        currencies: await db.query('SELECT id, name, symbol FROM currencies ORDER BY id'),
-        version: await column(db, 'PRAGMA user_version'),
-      };
-    },
-    expected: {
-      tables: EXPECTED_TABLES_IN_ORDER,
-      currencies: EXPECTED_SEEDED_CURRENCIES,
-      version: [1],
-    },
-  },
 ];
 
-describe.each(ENGINES)('$name', (engine) => {
+describe.each(SQL_ENGINES_AND_WORKER_MESSAGES)('$name', (engine) => {
   let context: TestPlatform;
   let harness: Harness;
 
@@ -417,7 +371,7 @@ describe.each(ENGINES)('$name', (engine) => {
     // The case may have closed or replaced its connection; close whichever is open now.
     await (await harness.driver.open(harness.path)).close();
     await tearDownTestPlatform(context);
-    for (const driver of workerDrivers.splice(0)) driver.terminate();
+    terminateChannelSqlDrivers();
   });
 
   it.each(CASES)('$name', async ({ run, expected }) => {

@@ -3,9 +3,6 @@ import { DEMO_USER } from '../../../dev-backend/demo';
 import type { FaultMode } from '../../../dev-backend/faults';
 import { Banking } from '../../models/banking_model';
 import { DatabaseHelper } from '../../database/database_helper';
-import { errorText } from '../../utils/app_exception';
-import { ServiceFactory } from '../factory/service_factory';
-import { bankingUploadBody } from './banking_service';
 import {
   RAND,
   USD,
@@ -15,7 +12,10 @@ import {
   storeFixtureSales,
   storeUnreadableSale,
   type FieldRecordSession,
-} from './field_record_test_support';
+} from '../../testing/field_record_test_support';
+import { errorText } from '../../utils/app_exception';
+import { ServiceFactory } from '../factory/service_factory';
+import { bankingUploadBody } from './banking_service';
 
 const PATH = '/registerUpdateBanking';
 const NOT_JSON =

@@ -8,11 +8,6 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { CommissionConfig } from '../../models/commission_config_model';
 import { CommissionConfigRepositoryImpl } from '../../repositories/implementations/commission_config_repository_impl';
 import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
-import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { errorText } from '../../utils/app_exception';
-import { ApiService } from '../api_service';
-import { ServiceFactory } from '../factory/service_factory';
-import { CommissionService, type CommissionEarningsFields } from './commission_service';
 import {
   COUNTRY_ID,
   FIXTURE_NOW,
@@ -26,7 +21,12 @@ import {
   storePeriodFixture,
   storeSales,
   type FixturePeriod,
-} from './period_sales_fixture';
+} from '../../testing/period_sales_fixture';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { errorText } from '../../utils/app_exception';
+import { ApiService } from '../api_service';
+import { ServiceFactory } from '../factory/service_factory';
+import { CommissionService, type CommissionEarningsFields } from './commission_service';
 
 let ctx: TestPlatform;
 let service: CommissionService;

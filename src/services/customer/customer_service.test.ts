@@ -13,8 +13,8 @@ import {
   openBackendSession,
   type BackendSession,
 } from '../../testing/backend_session';
+import { RequestGate } from '../../testing/field_record_test_support';
 import { localIsoStamp } from '../../utils/date_format';
-import { RequestGate } from '../banking/field_record_test_support';
 import { ServiceFactory } from '../factory/service_factory';
 
 let session: BackendSession;

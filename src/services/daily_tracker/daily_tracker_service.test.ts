@@ -7,10 +7,6 @@ import { CurrencyRepositoryImpl } from '../../repositories/implementations/curre
 import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
 import { SaleTypeRepositoryImpl } from '../../repositories/implementations/sale_type_repository_impl';
 import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations/tracking_period_repository_impl';
-import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { ApiService } from '../api_service';
-import { CommissionService } from '../commission/commission_service';
-import { ServiceFactory } from '../factory/service_factory';
 import {
   COUNTRY_ID,
   FIXTURE_NOW,
@@ -20,7 +16,11 @@ import {
   fixtureSale,
   storePeriodFixture,
   storeSales,
-} from '../commission/period_sales_fixture';
+} from '../../testing/period_sales_fixture';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { ApiService } from '../api_service';
+import { CommissionService } from '../commission/commission_service';
+import { ServiceFactory } from '../factory/service_factory';
 import { SaleTypeService } from '../sale_type/sale_type_service';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 import { DailyTrackerService } from './daily_tracker_service';

@@ -4,14 +4,14 @@ import type { FaultMode } from '../../../dev-backend/faults';
 import { DatabaseHelper } from '../../database/database_helper';
 import { FieldExpense } from '../../models/field_expense_model';
 import { flushMicrotasks } from '../../platform/clock';
-import { errorText } from '../../utils/app_exception';
 import {
   openFieldRecordSession,
   receivedBodies,
   storeFixtureSales,
   storeUnreadableSale,
   type FieldRecordSession,
-} from '../banking/field_record_test_support';
+} from '../../testing/field_record_test_support';
+import { errorText } from '../../utils/app_exception';
 import { ServiceFactory } from '../factory/service_factory';
 import { fieldExpenseUploadBody } from './field_expense_service';
 

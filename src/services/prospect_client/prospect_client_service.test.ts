@@ -3,12 +3,12 @@ import { DEMO_USER } from '../../../dev-backend/demo';
 import type { FaultMode } from '../../../dev-backend/faults';
 import { DatabaseHelper } from '../../database/database_helper';
 import { ProspectClient } from '../../models/prospect_client_model';
-import { errorText } from '../../utils/app_exception';
 import {
   openFieldRecordSession,
   receivedBodies,
   type FieldRecordSession,
-} from '../banking/field_record_test_support';
+} from '../../testing/field_record_test_support';
+import { errorText } from '../../utils/app_exception';
 import { ServiceFactory } from '../factory/service_factory';
 
 const PATH = '/registerUpdateProspectClient';

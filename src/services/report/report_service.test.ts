@@ -6,14 +6,14 @@ import { CurrencyRepositoryImpl } from '../../repositories/implementations/curre
 import { ProductRepositoryImpl } from '../../repositories/implementations/product_repository_impl';
 import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
 import { StockRepositoryImpl } from '../../repositories/implementations/stock_repository_impl';
-import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import {
   FIXTURE_NOW,
   REP,
   fixtureSale,
   storePeriodFixture,
   storeSales,
-} from '../commission/period_sales_fixture';
+} from '../../testing/period_sales_fixture';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ReportService } from './report_service';
 
 let ctx: TestPlatform;

@@ -3,9 +3,9 @@ import { DEMO_USER } from '../../../dev-backend/demo';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { API_BASE_URL_SETTINGS } from '../../config/api_config';
 import { DatabaseHelper } from '../../database/database_helper';
+import { unsyncedSale } from '../../testing/sync_test_records';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { ServiceFactory } from '../factory/service_factory';
-import { unsyncedSale } from '../sync/sync_test_records';
 
 let ctx: TestPlatform;
 let backend: DevBackend;

@@ -9,10 +9,6 @@ import { DatabaseHelper } from '../../database/database_helper';
 import { User } from '../../models/user_model';
 import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/types';
 import type { SqlRow } from '../../platform/sql/types';
-import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { AppException } from '../../utils/app_exception';
-import { ServiceFactory } from '../factory/service_factory';
-import { STEP_BOUND_MS } from './data_sync_coordinator';
 import {
   unsyncedActivity,
   unsyncedBanking,
@@ -20,7 +16,11 @@ import {
   unsyncedFieldExpense,
   unsyncedProspectClient,
   unsyncedSale,
-} from './sync_test_records';
+} from '../../testing/sync_test_records';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
+import { AppException } from '../../utils/app_exception';
+import { ServiceFactory } from '../factory/service_factory';
+import { STEP_BOUND_MS } from './data_sync_coordinator';
 
 const DOWNLOADS = [
   'Company Details',

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../database/database_helper';
-import { ServiceFactory } from '../factory/service_factory';
 import {
   unsyncedActivity,
   unsyncedBanking,
@@ -9,7 +8,8 @@ import {
   unsyncedProspectClient,
   unsyncedSale,
   unsyncedStockMovement,
-} from '../sync/sync_test_records';
+} from '../../testing/sync_test_records';
+import { ServiceFactory } from '../factory/service_factory';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { SyncStatusService } from './sync_status_service';
 

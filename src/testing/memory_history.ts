@@ -1,4 +1,4 @@
-import type { HistoryBackend } from '../navigation_history';
+import type { HistoryBackend } from '../ui/navigation_history';
 
 /**
  * The browser's session history in memory: pushing drops the entries ahead, a move out of range does

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { AlertDialogState } from '../ui/alert_dialog';
-import { MessageBarQueue } from '../ui/message_bar_queue';
-import type { BuildContext } from '../ui/state';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { AppException } from './app_exception';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { AppException } from '../utils/app_exception';
+import { AlertDialogState } from './alert_dialog';
 import { ErrorHandler } from './error_handler';
+import { MessageBarQueue } from './message_bar_queue';
 import { SnackBarUtil } from './snackbar_util';
+import type { BuildContext } from './state';
 
 let ctx: TestPlatform;
 let ui: TestUi;

@@ -2,20 +2,20 @@
 // sales over May and June 2025 in US dollars and rand, plus a few that must not count. Each test
 // works its expected figures out by hand from the table below.
 
-import { DatabaseHelper } from '../../database/database_helper';
-import { CommissionConfig } from '../../models/commission_config_model';
-import { Product } from '../../models/product_model';
-import { SaleItem } from '../../models/sale_item_model';
-import { Sale, type SaleFields } from '../../models/sale_model';
-import { SaleType } from '../../models/sale_type_model';
-import { Stock } from '../../models/stock_model';
-import { TrackingPeriod } from '../../models/tracking_period_model';
-import { CommissionConfigRepositoryImpl } from '../../repositories/implementations/commission_config_repository_impl';
-import { ProductRepositoryImpl } from '../../repositories/implementations/product_repository_impl';
-import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
-import { SaleTypeRepositoryImpl } from '../../repositories/implementations/sale_type_repository_impl';
-import { StockRepositoryImpl } from '../../repositories/implementations/stock_repository_impl';
-import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations/tracking_period_repository_impl';
+import { DatabaseHelper } from '../database/database_helper';
+import { CommissionConfig } from '../models/commission_config_model';
+import { Product } from '../models/product_model';
+import { SaleItem } from '../models/sale_item_model';
+import { Sale, type SaleFields } from '../models/sale_model';
+import { SaleType } from '../models/sale_type_model';
+import { Stock } from '../models/stock_model';
+import { TrackingPeriod } from '../models/tracking_period_model';
+import { CommissionConfigRepositoryImpl } from '../repositories/implementations/commission_config_repository_impl';
+import { ProductRepositoryImpl } from '../repositories/implementations/product_repository_impl';
+import { SaleRepositoryImpl } from '../repositories/implementations/sale_repository_impl';
+import { SaleTypeRepositoryImpl } from '../repositories/implementations/sale_type_repository_impl';
+import { StockRepositoryImpl } from '../repositories/implementations/stock_repository_impl';
+import { TrackingPeriodRepositoryImpl } from '../repositories/implementations/tracking_period_repository_impl';
 
 export const REP = 'rep.one';
 export const OTHER_REP = 'rep.two';

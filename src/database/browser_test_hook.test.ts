@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DatabaseHelper } from '../database/database_helper';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { isReadOnlySql, readOnlyTestQuery } from './browser_test_hook';
+import { DatabaseHelper } from './database_helper';
 
 let context: TestPlatform;
 

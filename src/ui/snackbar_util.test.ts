@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { MessageBarQueue } from '../ui/message_bar_queue';
-import type { BuildContext } from '../ui/state';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { MessageBarQueue } from './message_bar_queue';
 import { SnackBarUtil } from './snackbar_util';
+import type { BuildContext } from './state';
 
 let ctx: TestPlatform;
 let ui: TestUi;

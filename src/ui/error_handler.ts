@@ -1,6 +1,6 @@
-import type { BuildContext } from '../ui/state';
-import { errorText } from './app_exception';
+import { errorText } from '../utils/app_exception';
 import { SnackBarColors } from './snackbar_util';
+import type { BuildContext } from './state';
 
 /** Keyword groups of an error's text and the message each one gives; the first matching group wins. */
 const KEYWORD_MESSAGES: readonly { keywords: readonly string[]; message: string }[] = [

@@ -1,4 +1,9 @@
-import type { SerialLike, SerialPortInfoLike, SerialPortLike, SerialPortRequest } from './web_serial_printer';
+import type {
+  SerialLike,
+  SerialPortInfoLike,
+  SerialPortLike,
+  SerialPortRequest,
+} from '../platform/printer/web_serial_printer';
 
 /**
  * A stand-in for the browser's serial API, for tests of the serial printer in Node: ports with a real

@@ -1,16 +1,16 @@
 // Shared set-up of the banking, field-expense and prospect-client service tests: a real SQLite file,
 // real HTTP to a fresh demo development backend, the demo user signed in.
-import { DEMO_USER } from '../../../dev-backend/demo';
-import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
-import { API_BASE_URL_SETTINGS } from '../../config/api_config';
-import { DatabaseHelper } from '../../database/database_helper';
-import { SaleItem } from '../../models/sale_item_model';
-import { Sale } from '../../models/sale_model';
-import type { User } from '../../models/user_model';
-import { fetchHttpClient, type HttpClient, type HttpRequest } from '../../platform/http/types';
-import type { SqlParam } from '../../platform/sql/types';
-import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
-import { ServiceFactory } from '../factory/service_factory';
+import { DEMO_USER } from '../../dev-backend/demo';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { API_BASE_URL_SETTINGS } from '../config/api_config';
+import { DatabaseHelper } from '../database/database_helper';
+import { SaleItem } from '../models/sale_item_model';
+import { Sale } from '../models/sale_model';
+import type { User } from '../models/user_model';
+import { fetchHttpClient, type HttpClient, type HttpRequest } from '../platform/http/types';
+import type { SqlParam } from '../platform/sql/types';
+import { ServiceFactory } from '../services/factory/service_factory';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from './test_platform';
 
 /**
  * Holds the requests to one path before they leave, until released, so a test can act while an

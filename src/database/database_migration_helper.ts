@@ -1,5 +1,5 @@
-import { DatabaseHelper } from '../database/database_helper';
 import { getPlatform } from '../platform/platform';
+import { DatabaseHelper } from './database_helper';
 
 export const MIGRATION_FLAG_KEY = 'db_v1_migration_complete';
 

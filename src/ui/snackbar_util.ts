@@ -1,4 +1,4 @@
-import type { BuildContext } from '../ui/state';
+import type { BuildContext } from './state';
 
 /** The bar colours the screens use (the Material 500 shades, and red 700 for the error handler). */
 export const SnackBarColors = {

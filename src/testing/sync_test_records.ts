@@ -2,15 +2,15 @@
 // Their fields are what the development backend accepts, so an upload of them succeeds unless a
 // test switches a fault on.
 
-import { DEMO_PROVINCE } from '../../../dev-backend/demo';
-import { Activity } from '../../models/activity_model';
-import { Banking } from '../../models/banking_model';
-import { Customer } from '../../models/customer_model';
-import { FieldExpense } from '../../models/field_expense_model';
-import { ProspectClient } from '../../models/prospect_client_model';
-import { SaleItem } from '../../models/sale_item_model';
-import { Sale } from '../../models/sale_model';
-import { StockMovement } from '../../models/stock_movement_model';
+import { DEMO_PROVINCE } from '../../dev-backend/demo';
+import { Activity } from '../models/activity_model';
+import { Banking } from '../models/banking_model';
+import { Customer } from '../models/customer_model';
+import { FieldExpense } from '../models/field_expense_model';
+import { ProspectClient } from '../models/prospect_client_model';
+import { SaleItem } from '../models/sale_item_model';
+import { Sale } from '../models/sale_model';
+import { StockMovement } from '../models/stock_movement_model';
 
 const STAMP = '2025-01-15T09:30:00.000';
 

@@ -1,6 +1,6 @@
-import { MessageBarQueue, type MessageBar, type MessageBarHandle } from '../message_bar_queue';
-import { Navigator, type Route, type ScreenRoute } from '../navigator';
-import { State } from '../state';
+import { MessageBarQueue, type MessageBar, type MessageBarHandle } from '../ui/message_bar_queue';
+import { Navigator, type Route, type ScreenRoute } from '../ui/navigator';
+import { State } from '../ui/state';
 
 /** A message-bar queue that also keeps every bar asked for, for tests to read. */
 export class RecordingMessageBarQueue extends MessageBarQueue {

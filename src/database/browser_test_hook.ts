@@ -1,9 +1,9 @@
-import { DATABASE_FILE_NAME, DatabaseHelper } from '../database/database_helper';
-import { BrowserConsoleLogger } from './browser_platform';
-import { getPlatform } from './platform';
-import { simulatedPrinterOf } from './printer/printer_selector';
-import type { SqlPoolStatus } from './sql/browser';
-import type { SqlRow, SqlValue } from './sql/types';
+import { BrowserConsoleLogger } from '../platform/browser_platform';
+import { getPlatform } from '../platform/platform';
+import { simulatedPrinterOf } from '../platform/printer/printer_selector';
+import type { SqlPoolStatus } from '../platform/sql/browser';
+import type { SqlRow, SqlValue } from '../platform/sql/types';
+import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 
 // A read-only window into the local store for the end-to-end tests. It exists only on a page opened
 // with "?e2e=1" (remembered for the tab, so a reload keeps it) and never on a build made with
