@@ -43,11 +43,35 @@ describe('UserRepositoryImpl', () => {
     expect(current?.roles).toEqual(['Sales Representative', 'Admin']);
   });
 
-  it('keeps one row per username, under a new id at every login', async () => {
+  it('keeps one row per username, and its id, when the same user logs in again', async () => {
     const first = await repository.saveUser(loginUser('jdoe', { province: 'Harare' }));
     const second = await repository.saveUser(loginUser('jdoe', { province: 'Bulawayo' }));
-    expect(second).toBeGreaterThan(first);
-    expect(await db.query('SELECT id, province FROM users')).toEqual([{ id: second, province: 'Bulawayo' }]);
+    expect(second).toBe(first);
+    expect(await db.query('SELECT id, province FROM users')).toEqual([{ id: first, province: 'Bulawayo' }]);
+    expect((await repository.getCurrentUser())?.id).toBe(first);
+  });
+
+  it("gives up the stored id when another user's usable row is newer, so the new login is current", async () => {
+    const jdoe = await repository.saveUser(loginUser('jdoe'));
+    const blocked = await repository.saveUser(loginUser('blocked', { status: 0 }));
+    expect(await repository.saveUser(loginUser('jdoe'))).toBe(jdoe);
+
+    await repository.saveUser(loginUser('mary'));
+    const again = await repository.saveUser(loginUser('jdoe'));
+    expect(again).toBeGreaterThan(blocked);
+    expect((await repository.getCurrentUser())?.username).toBe('jdoe');
+    expect((await db.query('SELECT username FROM users ORDER BY id')).map((row) => row.username)).toEqual([
+      'blocked',
+      'mary',
+      'jdoe',
+    ]);
+  });
+
+  it('stores a record that carries an id under that id', async () => {
+    await repository.saveUser(loginUser('jdoe'));
+    const id = await repository.saveUser(new User({ ...loginUser('jdoe'), id: 40 }));
+    expect(id).toBe(40);
+    expect(await db.query('SELECT id, username FROM users')).toEqual([{ id: 40, username: 'jdoe' }]);
   });
 
   it('answers the usable login with the highest id, and null when there is none', async () => {

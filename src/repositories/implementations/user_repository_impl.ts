@@ -30,15 +30,29 @@ const USABLE_LOGIN = 1;
 export class UserRepositoryImpl implements IUserRepository {
   constructor(private readonly _dbHelper: DatabaseHelper) {}
 
+  /**
+   * The username is unique: saving a stored user again replaces its row and keeps its id, since
+   * bankings, expenses and prospect logs are joined to the user by that id. The id is given up only
+   * when another user's usable row is newer, so the user just saved stays the current user.
+   */
   async saveUser(user: User, executor?: SqlExecutor): Promise<number> {
-    const db = await this._dbHelper.database;
-    const row = user.toMap();
-    // The username is unique: a second login of the same user replaces its row under a new id.
-    const { lastInsertRowid } = await (executor ?? db).run(
+    const db = executor ?? (await this._dbHelper.database);
+    const row = { ...user.toMap() };
+    row.id ??= await this._keptIdOf(user.username, db);
+    const { lastInsertRowid } = await db.run(
       `INSERT OR REPLACE INTO users (${USER_COLUMNS.join(', ')}) VALUES (${USER_COLUMNS.map(() => '?').join(', ')})`,
       USER_COLUMNS.map((column): SqlParam => row[column]),
     );
     return lastInsertRowid;
+  }
+
+  private async _keptIdOf(username: string, db: SqlExecutor): Promise<number | null> {
+    const [stored] = await db.query(
+      `SELECT id FROM users WHERE username = ?
+         AND NOT EXISTS (SELECT 1 FROM users newer WHERE newer.id > users.id AND newer.status = ?)`,
+      [username, USABLE_LOGIN],
+    );
+    return typeof stored?.id === 'number' ? stored.id : null;
   }
 
   async getCurrentUser(executor?: SqlExecutor): Promise<User | null> {

@@ -247,6 +247,20 @@ describe('recording a banking', () => {
     expect(await session.rows('SELECT id FROM banking')).toEqual([]);
     expect(await session.rows('SELECT id FROM activities')).toEqual([]);
   });
+
+  it('reports a banking whose activity row fails as recorded, once, and still uploads it', async () => {
+    await (
+      await DatabaseHelper.instance.database
+    ).run('ALTER TABLE activities RENAME TO activities_gone', []);
+
+    const id = await record();
+
+    expect(await session.rows('SELECT id, sync_status FROM banking')).toEqual([{ id, sync_status: 1 }]);
+    expect(receivedBodies(session, PATH)).toHaveLength(1);
+    expect(
+      session.test.logger.lines.some((line) => line.startsWith('Failed to log banking activity: ')),
+    ).toBe(true);
+  });
 });
 
 describe('uploading bankings', () => {

@@ -108,7 +108,8 @@ export class BankingService {
   /**
    * Stores the banking, logs it, and uploads every banking not yet uploaded before returning the
    * new id. The amounts are taken as checked by the caller; an upload failure leaves the banking
-   * for the next run.
+   * for the next run. Once the banking is stored it counts as recorded, even when its activity
+   * row cannot be written (that failure is only logged).
    */
   async recordBanking(
     bankingDate: string,
@@ -146,11 +147,16 @@ export class BankingService {
         updatedAt: stamp,
       }),
     );
-    await this._activityService.logActivity(
-      'Banking',
-      `Banking recorded: Amount ${formatNumber(bankingAmount)}, Period: ${fromDate} to ${toDate}`,
-      user.username,
-    );
+    try {
+      await this._activityService.logActivity(
+        'Banking',
+        `Banking recorded: Amount ${formatNumber(bankingAmount)}, Period: ${fromDate} to ${toDate}`,
+        user.username,
+      );
+    } catch (error) {
+      // The banking is stored: a failure here must not have the user record it again.
+      getPlatform().logger.log(`Failed to log banking activity: ${errorText(error)}`);
+    }
     try {
       await this.syncBanking();
     } catch (error) {

@@ -197,6 +197,22 @@ describe('recording an expense', () => {
     expect(await session.rows('SELECT id FROM field_expenses')).toEqual([]);
     expect(await session.rows('SELECT id FROM activities')).toEqual([]);
   });
+
+  it('reports an expense whose activity row fails as recorded, once, and still uploads it', async () => {
+    await (
+      await DatabaseHelper.instance.database
+    ).run('ALTER TABLE activities RENAME TO activities_gone', []);
+
+    const id = await expenses().recordFieldExpense('Trip to depot', 'Fuel', '2025/03/04', 20);
+
+    expect(await session.rows('SELECT id, sync_status FROM field_expenses')).toEqual([
+      { id, sync_status: 1 },
+    ]);
+    expect(receivedBodies(session, PATH)).toHaveLength(1);
+    expect(
+      session.test.logger.lines.some((line) => line.startsWith('Failed to log expense activity: ')),
+    ).toBe(true);
+  });
 });
 
 describe('uploading expenses', () => {

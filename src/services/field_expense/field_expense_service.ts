@@ -38,7 +38,8 @@ export class FieldExpenseService {
 
   /**
    * Stores the expense, logs it, and uploads every expense not yet uploaded before returning the
-   * new id; an upload failure leaves the expense for the next run.
+   * new id; an upload failure leaves the expense for the next run. Once stored it counts as
+   * recorded, even when its activity row cannot be written (that failure is only logged).
    */
   async recordFieldExpense(
     description: string,
@@ -61,11 +62,16 @@ export class FieldExpenseService {
         updatedAt: stamp,
       }),
     );
-    await this._activityService.logActivity(
-      'Field Expense',
-      `Expense recorded: ${category} - ${description}, Amount: ${formatNumber(amount)} on ${expenseDate}`,
-      user.username,
-    );
+    try {
+      await this._activityService.logActivity(
+        'Field Expense',
+        `Expense recorded: ${category} - ${description}, Amount: ${formatNumber(amount)} on ${expenseDate}`,
+        user.username,
+      );
+    } catch (error) {
+      // The expense is stored: a failure here must not have the user record it again.
+      getPlatform().logger.log(`Failed to log expense activity: ${errorText(error)}`);
+    }
     try {
       await this.syncFieldExpenses();
     } catch (error) {

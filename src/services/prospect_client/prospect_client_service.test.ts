@@ -165,6 +165,22 @@ describe('recording a prospect-client call', () => {
     expect(await session.rows('SELECT id FROM prospect_clients')).toEqual([]);
     expect(await session.rows('SELECT id FROM activities')).toEqual([]);
   });
+
+  it('reports a call whose activity row fails as recorded, once, and still uploads it', async () => {
+    await (
+      await DatabaseHelper.instance.database
+    ).run('ALTER TABLE activities RENAME TO activities_gone', []);
+
+    const id = await record();
+
+    expect(await session.rows('SELECT id, sync_status FROM prospect_clients')).toEqual([
+      { id, sync_status: 1 },
+    ]);
+    expect(receivedBodies(session, PATH)).toHaveLength(1);
+    expect(
+      session.test.logger.lines.some((line) => line.startsWith('Failed to log prospect client activity: ')),
+    ).toBe(true);
+  });
 });
 
 describe('uploading prospect-client calls', () => {

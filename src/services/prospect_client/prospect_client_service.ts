@@ -37,7 +37,8 @@ export class ProspectClientService {
 
   /**
    * Stores the call stamped with one reading of the clock, logs it, and uploads every log not yet
-   * uploaded before returning the new id; an upload failure leaves the log for the next run.
+   * uploaded before returning the new id; an upload failure leaves the log for the next run. Once
+   * stored it counts as recorded, even when its activity row cannot be written (only logged).
    */
   async recordProspectClient(
     category: string,
@@ -70,11 +71,16 @@ export class ProspectClientService {
         updatedAt: stamp,
       }),
     );
-    await this._activityService.logActivity(
-      'Prospect Client Log',
-      `Prospect client log: ${shopFullName}, Location: ${exactLocation}, Category: ${category}`,
-      user.username,
-    );
+    try {
+      await this._activityService.logActivity(
+        'Prospect Client Log',
+        `Prospect client log: ${shopFullName}, Location: ${exactLocation}, Category: ${category}`,
+        user.username,
+      );
+    } catch (error) {
+      // The prospect client is stored: a failure here must not have the user record it again.
+      getPlatform().logger.log(`Failed to log prospect client activity: ${errorText(error)}`);
+    }
     try {
       await this.syncProspectClients();
     } catch (error) {
