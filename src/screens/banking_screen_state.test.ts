@@ -5,14 +5,14 @@ import { Banking } from '../models/banking_model';
 import { Sale } from '../models/sale_model';
 import { TrackingPeriod } from '../models/tracking_period_model';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { USD, storeFixtureSales } from '../services/banking/field_record_test_support';
+import { USD, storeFixtureSales } from '../testing/field_record_test_support';
 import {
   openFieldScreenCase,
   startSharedBackend,
   type FieldScreenCase,
   type SharedBackend,
 } from '../testing/field_screen_fixture';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { SnackBarColors } from '../ui/snackbar_util';
 import { DatePickerDialogState } from '../widgets/date_picker_dialog_state';
 import { SELECT_PAYMENT_MODE, _BankingScreenState, periodBoundDay } from './banking_screen_state';
 

@@ -17,7 +17,7 @@ import { TextEditingController } from '../ui/text_editing_controller';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { formatMoney, formatNumber } from '../utils/number_format';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { monthAround, readAmount, slashedDay } from './field_record_helpers';
 import { showDatePicker, type DatePickerDialogState } from '../widgets/date_picker_dialog_state';
 

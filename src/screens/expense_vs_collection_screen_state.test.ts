@@ -11,7 +11,7 @@ import {
   type FieldScreenCase,
   type SharedBackend,
 } from '../testing/field_screen_fixture';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { SnackBarColors } from '../ui/snackbar_util';
 import {
   SELECT_EXPENSE,
   _ExpenseVsCollectionScreenState,

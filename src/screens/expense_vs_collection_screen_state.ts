@@ -16,7 +16,7 @@ import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { monthAround, readAmount, slashedDay } from './field_record_helpers';
 
 export const EXPENSE_SCREEN_LABEL = 'Expenses VS Collections';

@@ -16,7 +16,7 @@ import {
   type FieldScreenCase,
   type SharedBackend,
 } from '../testing/field_screen_fixture';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { SnackBarColors } from '../ui/snackbar_util';
 import {
   POSITION_TIME_LIMIT_MS,
   SELECT_STORE_CATEGORY,

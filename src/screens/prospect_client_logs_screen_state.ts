@@ -12,7 +12,7 @@ import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { runInBackground } from '../ui/ui_errors';
 import { AppException, errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
 import { formatCoordinate } from './sales_form_helpers';
 
 export const PROSPECT_SCREEN_LABEL = 'Prospect Customers Call Log';

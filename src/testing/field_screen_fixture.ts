@@ -9,7 +9,7 @@ import { fetchHttpClient, type HttpClient, type HttpRequest } from '../platform/
 import type { Platform } from '../platform/platform';
 import type { SqlParam } from '../platform/sql/types';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from './test_platform';
 
 // The screens that record bankings, field expenses and prospect calls, tested in Node: one demo

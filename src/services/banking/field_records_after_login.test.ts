@@ -8,7 +8,7 @@ import {
   receivedBodies,
   storeFixtureSales,
   type FieldRecordSession,
-} from './field_record_test_support';
+} from '../../testing/field_record_test_support';
 
 // Bankings and expenses are joined to the user by the user's row id: a later login of the same
 // user must not cut them off from their lists, totals and uploads.
