@@ -1,5 +1,4 @@
 import { FieldExpense } from '../../models/field_expense_model';
-import { UploadRuns } from '../upload_runs';
 import { getPlatform } from '../../platform/platform';
 import type { IFieldExpenseRepository } from '../../repositories/interfaces/field_expense_repository';
 import { AppException, errorText } from '../../utils/app_exception';
@@ -10,6 +9,7 @@ import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import { COLLECTION_SALE_TYPES, isAccepted, type UploadCounts } from '../banking/banking_service';
 import { ServiceFactory } from '../factory/service_factory';
+import { sharedRuns } from '../../utils/one_at_a_time';
 
 /** A period's field expenses set against the money collected in it, all currencies together. */
 export interface ExpensesVsCollections {
@@ -27,7 +27,7 @@ const UPLOADED = 1;
 
 /** Expenses paid in the field out of collected money: recorded, logged, uploaded and set against collections. */
 export class FieldExpenseService {
-  private readonly _uploads = new UploadRuns<UploadCounts>();
+  private readonly _uploads = sharedRuns<UploadCounts>();
 
   constructor(
     private readonly _fieldExpenseRepository: IFieldExpenseRepository,
@@ -76,7 +76,7 @@ export class FieldExpenseService {
 
   /** Posts every expense not yet uploaded, oldest first, one at a time; never fails. */
   syncFieldExpenses(): Promise<UploadCounts> {
-    return this._uploads.run(() => this._uploadUnsynced());
+    return this._uploads(() => this._uploadUnsynced());
   }
 
   /**

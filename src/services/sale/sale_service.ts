@@ -22,7 +22,7 @@ import {
 import { pathWithQuery, type ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
-import { UploadRuns } from '../upload_runs';
+import { sharedRuns } from '../../utils/one_at_a_time';
 
 export const PENDING = 'Pending';
 export const PROCESSED = 'Processed';
@@ -46,7 +46,7 @@ export type StockDeduction = Pick<StockService, 'deductStocksForSale'>;
  * of processed sales and the download of the user's sales from the backend.
  */
 export class SaleService {
-  private readonly _uploads = new UploadRuns();
+  private readonly _uploads = sharedRuns<void>();
 
   constructor(
     private readonly _saleRepository: ISaleRepository,
@@ -111,7 +111,7 @@ export class SaleService {
    * meanwhile is not left for a later run. Only a failure to read the unsynced sales is raised.
    */
   syncUnsyncedSales(): Promise<void> {
-    return this._uploads.run(() => this._uploadProcessedSales());
+    return this._uploads(() => this._uploadProcessedSales());
   }
 
   /** Downloads the user's sales: new ones are stored, known ones get the downloaded lines. */
