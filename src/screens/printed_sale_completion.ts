@@ -63,7 +63,7 @@ function claimForCompletion(id: number): Promise<Sale | null> {
 /** Posts the sale as "Processed" and marks it uploaded when the backend accepts it. */
 async function postProcessedSale(sale: Sale): Promise<void> {
   try {
-    const answer = await new ApiService().post(
+    const answer = await new ApiService(ServiceFactory.instance.getTokenRepository()).post(
       SALE_UPLOAD_PATH,
       sale.copyWith({ processStatus: PROCESSED }).toApiJson(),
     );

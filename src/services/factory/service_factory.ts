@@ -171,7 +171,7 @@ export class ServiceFactory {
     return (this._customerService ??= new CustomerService(
       this.getCustomerRepository(),
       this.getStoreCategoryRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
     ));
   }
@@ -180,22 +180,28 @@ export class ServiceFactory {
     return (this._productService ??= new ProductService(
       this.getProductRepository(),
       this.getProductPriceRepository(),
-      new ApiService(),
+      this._newApiService(),
     ));
   }
 
   getCurrencyService(): CurrencyService {
-    return (this._currencyService ??= new CurrencyService(this.getCurrencyRepository(), new ApiService()));
+    return (this._currencyService ??= new CurrencyService(
+      this.getCurrencyRepository(),
+      this._newApiService(),
+    ));
   }
 
   getSaleTypeService(): SaleTypeService {
-    return (this._saleTypeService ??= new SaleTypeService(this.getSaleTypeRepository(), new ApiService()));
+    return (this._saleTypeService ??= new SaleTypeService(
+      this.getSaleTypeRepository(),
+      this._newApiService(),
+    ));
   }
 
   getActivityService(): ActivityService {
     return (this._activityService ??= new ActivityService(
       this.getActivityRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
     ));
   }
@@ -205,7 +211,7 @@ export class ServiceFactory {
     return (this._stockService ??= new StockService(
       this.getStockRepository(),
       this.getProductRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getStockMovementRepository(),
       this._dbHelper,
     ));
@@ -215,7 +221,7 @@ export class ServiceFactory {
     return (this._stockMovementService ??= new StockMovementService(
       this.getStockMovementRepository(),
       this.getProductRepository(),
-      new ApiService(),
+      this._newApiService(),
       this._dbHelper,
     ));
   }
@@ -243,7 +249,7 @@ export class ServiceFactory {
   getCommissionService(): CommissionService {
     return (this._commissionService ??= new CommissionService(
       this.getCommissionConfigRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getSaleRepository(),
     ));
   }
@@ -255,7 +261,7 @@ export class ServiceFactory {
   getTrackingPeriodService(): TrackingPeriodService {
     return (this._trackingPeriodService ??= new TrackingPeriodService(
       this.getTrackingPeriodRepository(),
-      new ApiService(),
+      this._newApiService(),
     ));
   }
 
@@ -275,9 +281,10 @@ export class ServiceFactory {
   getFieldExpenseService(): FieldExpenseService {
     return (this._fieldExpenseService ??= new FieldExpenseService(
       this.getFieldExpenseRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this.getActivityService(),
+      this.getSaleRepository(),
     ));
   }
 
@@ -289,7 +296,7 @@ export class ServiceFactory {
     return (this._bankingService ??= new BankingService(
       this.getBankingRepository(),
       this.getSaleRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this.getActivityService(),
     ));
@@ -302,7 +309,7 @@ export class ServiceFactory {
   getProspectClientService(): ProspectClientService {
     return (this._prospectClientService ??= new ProspectClientService(
       this.getProspectClientRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this.getActivityService(),
     ));
@@ -324,7 +331,7 @@ export class ServiceFactory {
     return (this._saleService ??= new SaleService(
       this.getSaleRepository(),
       this.getProductRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this._dbHelper,
     ));
@@ -337,7 +344,7 @@ export class ServiceFactory {
   getCompanyDetailsService(): CompanyDetailsService {
     return (this._companyDetailsService ??= new CompanyDetailsService(
       this.getCompanyDetailsRepository(),
-      new ApiService(),
+      this._newApiService(),
     ));
   }
 
@@ -371,11 +378,9 @@ export class ServiceFactory {
   static resetForTests(): void {
     ServiceFactory._instance = null;
   }
-}
 
-// Only under the test runner: the production build drops this branch, and the test helpers with it.
-if (import.meta.env?.MODE === 'test') {
-  import('../../testing/test_platform')
-    .then(({ registerTestReset }) => registerTestReset(() => ServiceFactory.resetForTests()))
-    .catch((error: unknown) => console.error(error));
+  /** Each service that talks to the backend gets a client of its own, reading the one token store. */
+  private _newApiService(): ApiService {
+    return new ApiService(this.getTokenRepository());
+  }
 }

@@ -1,6 +1,7 @@
 import { FieldExpense } from '../../models/field_expense_model';
 import { getPlatform } from '../../platform/platform';
 import type { IFieldExpenseRepository } from '../../repositories/interfaces/field_expense_repository';
+import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
 import { AppException, errorText } from '../../utils/app_exception';
 import { SLASHED_ISO_DATE_PATTERN, localIsoStamp, parseDate } from '../../utils/date_format';
 import { formatNumber, jsonWithDoubles, roundMoney } from '../../utils/number_format';
@@ -8,7 +9,6 @@ import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import { COLLECTION_SALE_TYPES, isAccepted, type UploadCounts } from '../banking/banking_service';
-import { ServiceFactory } from '../factory/service_factory';
 import { sharedRuns } from '../../utils/one_at_a_time';
 
 /** A period's field expenses set against the money collected in it, all currencies together. */
@@ -34,6 +34,8 @@ export class FieldExpenseService {
     private readonly _apiService: ApiService,
     private readonly _authService: AuthService,
     private readonly _activityService: ActivityService,
+    /** Read for the collections the expenses are set against. */
+    private readonly _saleRepository: ISaleRepository,
   ) {}
 
   /**
@@ -102,9 +104,11 @@ export class FieldExpenseService {
     let collectionSum = 0;
     let unsyncedCollectionCount = 0;
     try {
-      const sales = await ServiceFactory.instance
-        .getSaleRepository()
-        .getSalesByUsernameAndDateRange(username, fromDate.replace(/\//g, '-'), toDate.replace(/\//g, '-'));
+      const sales = await this._saleRepository.getSalesByUsernameAndDateRange(
+        username,
+        fromDate.replace(/\//g, '-'),
+        toDate.replace(/\//g, '-'),
+      );
       for (const sale of sales) {
         if (!COLLECTION_SALE_TYPES.has(sale.salesType)) continue;
         collectionSum += sale.salesAmount;
