@@ -13,7 +13,8 @@ import { UserSessionManager } from '../services/user_session_manager';
 import { openBackendSession, type BackendSession } from '../testing/backend_session';
 import { State } from '../ui/state';
 import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
-import { startMasterDataSync } from '../widgets/master_data_sync';
+import { dashboardServices } from '../routes/screen_services';
+import { BackgroundMasterDataSync } from '../widgets/master_data_sync';
 import { ScreenRegistry, type ScreenArguments, type ScreenName } from '../widgets/screen_registry';
 import {
   CUSTOMER_ACTIONS,
@@ -126,8 +127,15 @@ async function storeShops(...shops: Customer[]): Promise<void> {
   await ServiceFactory.instance.getCustomerRepository().saveCustomers(shops);
 }
 
+let masterDataSync: BackgroundMasterDataSync;
+
 async function openDashboard(): Promise<_DashboardScreenState> {
-  state = ui.mount(new _DashboardScreenState({ screens: registry }), 'DashboardScreen');
+  const factory = ServiceFactory.instance;
+  masterDataSync = new BackgroundMasterDataSync(factory.getDataSyncCoordinator());
+  state = ui.mount(
+    new _DashboardScreenState(dashboardServices(factory, masterDataSync), { screens: registry }),
+    'DashboardScreen',
+  );
   await idle();
   return state;
 }
@@ -190,7 +198,7 @@ describe('the shop list', () => {
     await openDashboard();
     expect(state._customers).toEqual([]);
 
-    await startMasterDataSync(state._currentUser!);
+    await masterDataSync.start(state._currentUser!);
     await idle();
     const stored = await session.rows(
       'SELECT account_number FROM customers WHERE province = ? ORDER BY customer_name ASC',
@@ -211,7 +219,7 @@ describe('the shop list', () => {
     // The download after the shops' waits, so the sync cannot end before the list is checked.
     http.hold('/getCategories');
     let ended = false;
-    const sync = startMasterDataSync(state._currentUser!).finally(() => (ended = true));
+    const sync = masterDataSync.start(state._currentUser!).finally(() => (ended = true));
 
     await vi.waitFor(() => expect(state._customers.length).toBeGreaterThan(0), { timeout: 10_000 });
     await vi.waitFor(() => expect(state._isLoadingCustomers).toBe(false));

@@ -72,6 +72,7 @@ beforeEach(async () => {
   fields = [];
   state = ui.mount(
     new _LoginSignupScreenState({
+      authService: ServiceFactory.instance.getAuthService(),
       screens: registry,
       startSync: (user) => {
         syncs.push(user);

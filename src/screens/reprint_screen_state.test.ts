@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../database/database_helper';
 import { SaleItem } from '../models/sale_item_model';
 import { Sale, type SaleFields } from '../models/sale_model';
+import { reprintServices } from '../routes/screen_services';
 import { ServiceFactory } from '../services/factory/service_factory';
 import {
   AVONDALE,
@@ -58,7 +59,10 @@ async function store(...sales: Sale[]): Promise<void> {
 }
 
 async function openScreen(): Promise<_ReprintScreenState> {
-  const state = ui.mount(new _ReprintScreenState(MBARE), 'ReprintScreen');
+  const state = ui.mount(
+    new _ReprintScreenState(MBARE, reprintServices(ServiceFactory.instance)),
+    'ReprintScreen',
+  );
   await until(() => state._currentUser !== null && !state._isLoading, 'the sales to load');
   return state;
 }

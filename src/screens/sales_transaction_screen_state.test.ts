@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeEscPos, printedLines } from '../platform/printer/escpos_decoder';
 import type { LocationPermission, LocationProvider, Position } from '../platform/location/types';
+import { salesFormServices } from '../routes/screen_services';
 import { ServiceFactory } from '../services/factory/service_factory';
 import {
   COLA,
@@ -41,7 +42,10 @@ async function openForm(
   saleType: string,
   customer: Customer | null = MBARE,
 ): Promise<_SalesTransactionScreenState> {
-  const state = ui.mount(new _SalesTransactionScreenState(saleType, customer), 'SalesTransactionScreen');
+  const state = ui.mount(
+    new _SalesTransactionScreenState(saleType, customer, salesFormServices(ServiceFactory.instance)),
+    'SalesTransactionScreen',
+  );
   await until(
     () =>
       state._currentUser !== null &&
@@ -134,7 +138,10 @@ describe('opening the form', () => {
   it('chooses the first currency by name when there is no USD, and shows USD when there is none at all', async () => {
     const currencies = ServiceFactory.instance.getCurrencyRepository();
     await currencies.replaceAllCurrencies([]);
-    const empty = ui.mount(new _SalesTransactionScreenState('Cash Sale', MBARE), 'SalesTransactionScreen');
+    const empty = ui.mount(
+      new _SalesTransactionScreenState('Cash Sale', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     await until(() => empty._currentUser !== null && !empty._isLoading, 'the form to load');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(empty._selectedCurrency).toBeNull();
@@ -149,7 +156,10 @@ describe('opening the form', () => {
   });
 
   it('drops what arrives after the form was closed', async () => {
-    const form = ui.mount(new _SalesTransactionScreenState('Cash Sale', MBARE), 'SalesTransactionScreen');
+    const form = ui.mount(
+      new _SalesTransactionScreenState('Cash Sale', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     ui.navigator.pop();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(form._currentUser).toBeNull();
@@ -416,7 +426,10 @@ describe('the lines', () => {
 
   it('asks for a currency when none is chosen', async () => {
     await ServiceFactory.instance.getCurrencyRepository().replaceAllCurrencies([]);
-    const form = ui.mount(new _SalesTransactionScreenState('Cash Sale', MBARE), 'SalesTransactionScreen');
+    const form = ui.mount(
+      new _SalesTransactionScreenState('Cash Sale', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     await until(() => form._currentUser !== null && !form._isLoading, 'the form to load');
     const dialog = openAddDialog(form);
     dialog.chooseProduct(COLA);
@@ -759,7 +772,10 @@ describe('saving', () => {
 
   it('stores the currency "USD" without an id when none is chosen, and an empty description as empty text', async () => {
     await ServiceFactory.instance.getCurrencyRepository().replaceAllCurrencies([]);
-    const form = ui.mount(new _SalesTransactionScreenState('Offtake', MBARE), 'SalesTransactionScreen');
+    const form = ui.mount(
+      new _SalesTransactionScreenState('Offtake', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     await until(() => form._currentUser !== null && !form._isLoading, 'the form to load');
     form._selectedProduct = MAIZE;
     form._quantity = 2;

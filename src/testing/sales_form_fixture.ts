@@ -9,7 +9,6 @@ import { FixedLocationProvider } from '../platform/location/types';
 import type { Platform } from '../platform/platform';
 import { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { BluetoothPrintService } from '../services/print/bluetooth_print_service';
 import { openBackendSession, type BackendSession } from './backend_session';
 
 // A small shop, catalogue, price list and stock in the local store of the demo representative
@@ -113,7 +112,6 @@ export interface SalesFormFixture {
 
 /** Signs the demo user in and fills the local store with the shops, products, prices and stock above. */
 export async function openSalesFormFixture(overrides: Partial<Platform> = {}): Promise<SalesFormFixture> {
-  BluetoothPrintService.resetForTests();
   const printer = new SimulatedPrinterConnector();
   const session = await openBackendSession({
     printer,
@@ -131,7 +129,6 @@ export async function openSalesFormFixture(overrides: Partial<Platform> = {}): P
     clock: session.test.clock,
     available: (product) => factory.getStockRepository().getAvailableQuantity(SELLER, product.id),
     async close() {
-      BluetoothPrintService.resetForTests();
       await session.close();
       await DatabaseHelper.resetForTests();
     },

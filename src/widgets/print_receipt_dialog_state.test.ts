@@ -11,7 +11,7 @@ import { createPrinterSelector, type PrinterSelector } from '../platform/printer
 import { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import { CompanyDetailsRepositoryImpl } from '../repositories/implementations/company_details_repository_impl';
 import { SaleRepositoryImpl } from '../repositories/implementations/sale_repository_impl';
-import { BluetoothPrintService } from '../services/print/bluetooth_print_service';
+import { ServiceFactory } from '../services/factory/service_factory';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
 import { SnackBarColors } from '../utils/snackbar_util';
@@ -61,7 +61,6 @@ let ui: TestUi;
 let storedSale: Sale;
 
 beforeEach(async () => {
-  BluetoothPrintService.resetForTests();
   printer = new SimulatedPrinterConnector();
   ctx = await setUpTestPlatform({ printer });
   ui = createTestUi();
@@ -101,12 +100,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  BluetoothPrintService.resetForTests();
   await tearDownTestPlatform(ctx);
 });
 
 function openDialog(companyDetails: CompanyDetails | null = null): PrintReceiptDialogState {
-  const state = new PrintReceiptDialogState({ sale: storedSale, customer, user, companyDetails });
+  const state = new PrintReceiptDialogState(
+    { sale: storedSale, customer, user, companyDetails },
+    ServiceFactory.instance.getPrintService(),
+  );
   ui.navigator.push(testRoute('PrintReceiptDialog', () => state, 'dialog')).catch(() => undefined);
   return state;
 }

@@ -47,6 +47,8 @@ import { CurrencyService } from '../currency/currency_service';
 import { CustomerService } from '../customer/customer_service';
 import { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
 import { FieldExpenseService } from '../field_expense/field_expense_service';
+import { BluetoothPrintService } from '../print/bluetooth_print_service';
+import { PrintService } from '../print/print_service';
 import { ProductService } from '../product/product_service';
 import { ProspectClientService } from '../prospect_client/prospect_client_service';
 import { ReportService } from '../report/report_service';
@@ -107,6 +109,8 @@ export class ServiceFactory {
   private _companyDetailsService: CompanyDetailsService | null = null;
   private _dataSyncCoordinator: DataSyncCoordinator | null = null;
   private _transactionManager: TransactionManager | null = null;
+  private _bluetoothPrintService: BluetoothPrintService | null = null;
+  private _printService: PrintService | null = null;
 
   private constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -333,6 +337,7 @@ export class ServiceFactory {
       this.getProductRepository(),
       this._newApiService(),
       this.getAuthService(),
+      this.getActivityService(),
       this._dbHelper,
     ));
   }
@@ -372,6 +377,15 @@ export class ServiceFactory {
       this.getStockService(),
       this.getDataSyncCoordinator(),
     ));
+  }
+
+  /** The one printer connection and job queue of the process. */
+  getBluetoothPrintService(): BluetoothPrintService {
+    return (this._bluetoothPrintService ??= new BluetoothPrintService());
+  }
+
+  getPrintService(): PrintService {
+    return (this._printService ??= new PrintService(this.getBluetoothPrintService()));
   }
 
   /** Tests only: forgets every cached object, as a restart of the process would. */
