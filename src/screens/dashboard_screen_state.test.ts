@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_COUNTRY_ID, DEMO_PROVINCE, DEMO_USER } from '../../dev-backend/demo';
 import { KIND, type CustomerDoc } from '../../dev-backend/seed/documents';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DatabaseHelper } from '../database/database_helper';
 import { Customer } from '../models/customer_model';
 import { User } from '../models/user_model';
@@ -92,15 +93,25 @@ function shop(
   });
 }
 
+let backend: DevBackend;
 let session: BackendSession;
 let http: CountingHttpClient;
 let ui: TestUi;
 let registry: ScreenRegistry;
 let state: _DashboardScreenState;
 
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
 beforeEach(async () => {
   http = new CountingHttpClient();
-  session = await openBackendSession({ http });
+  session = await openBackendSession({ http }, { backend });
   ui = createTestUi();
   registry = new ScreenRegistry();
   registry.register('LoginSignupScreen', () => testRoute('LoginSignupScreen', () => new OpenedScreen({})));

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DatabaseHelper } from '../database/database_helper';
 import { SaleItem } from '../models/sale_item_model';
 import { Sale, type SaleFields } from '../models/sale_model';
@@ -21,6 +22,16 @@ import { _getSaleTypeIcon, _ReprintScreenState, saleCardLines } from './reprint_
 
 let fixture: SalesFormFixture;
 let ui: TestUi;
+let backend: DevBackend;
+
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
 
 function sale(fields: Partial<SaleFields>): Sale {
   return new Sale({
@@ -74,7 +85,7 @@ async function saleRow(salesNumber: string): Promise<Record<string, unknown>> {
 }
 
 beforeEach(async () => {
-  fixture = await openSalesFormFixture();
+  fixture = await openSalesFormFixture({}, { backend });
   ui = createTestUi();
 });
 

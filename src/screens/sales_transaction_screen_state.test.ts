@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { decodeEscPos, printedLines } from '../platform/printer/escpos_decoder';
 import type { LocationPermission, LocationProvider, Position } from '../platform/location/types';
 import { salesFormServices } from '../routes/screen_services';
@@ -31,6 +32,16 @@ class OtherScreenState extends State {}
 
 let fixture: SalesFormFixture;
 let ui: TestUi;
+let backend: DevBackend;
+
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -105,7 +116,7 @@ async function storedSales(): Promise<Record<string, unknown>[]> {
 
 describe('opening the form', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -218,7 +229,7 @@ describe('the position', () => {
     ],
   ] as const)('reads no position when %j: %s', async (script, message, colour, requests) => {
     const location = new ScriptedLocation(script);
-    fixture = await openSalesFormFixture({ location });
+    fixture = await openSalesFormFixture({ location }, { backend });
     ui = createTestUi();
     const form = await openForm('Cash Sale');
     expect([form._latitude, form._longitude]).toEqual([null, null]);
@@ -228,7 +239,7 @@ describe('the position', () => {
 
   it('asks once when the permission is not given yet, and keeps six decimals', async () => {
     const location = new ScriptedLocation({ check: 'denied', answer: 'whileInUse' });
-    fixture = await openSalesFormFixture({ location });
+    fixture = await openSalesFormFixture({ location }, { backend });
     ui = createTestUi();
     const form = await openForm('Cash Sale');
     expect(location.requests).toBe(1);
@@ -238,7 +249,7 @@ describe('the position', () => {
 
 describe('the shop search', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -308,7 +319,7 @@ describe('the shop search', () => {
 
 describe('the lines', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -527,7 +538,7 @@ describe('the lines', () => {
 
 describe('saving', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -826,7 +837,7 @@ describe('saving', () => {
 
 describe('the drawer callback', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
