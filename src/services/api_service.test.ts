@@ -100,7 +100,9 @@ describe('ApiService', () => {
 
   it('raises the client error when the connection is dropped', async () => {
     backend.ctx.faults.add({ path: '/health', mode: 'drop', times: 1 });
-    await expect(new ApiService(ServiceFactory.instance.getTokenRepository()).get('/health')).rejects.toThrow();
+    await expect(
+      new ApiService(ServiceFactory.instance.getTokenRepository()).get('/health'),
+    ).rejects.toThrow();
   });
 });
 
@@ -128,7 +130,10 @@ describe('ApiService answer text', () => {
   ])('reads an answer of type %s in the character set it names', async (contentType, encoding) => {
     const close = await answerWith(contentType, Buffer.from(text, encoding));
     try {
-      expect((await new ApiService(ServiceFactory.instance.getTokenRepository()).get('/getCustomersByProvince')).body).toBe(text);
+      expect(
+        (await new ApiService(ServiceFactory.instance.getTokenRepository()).get('/getCustomersByProvince'))
+          .body,
+      ).toBe(text);
     } finally {
       await close();
     }

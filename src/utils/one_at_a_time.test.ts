@@ -97,7 +97,14 @@ describe('sharedRuns', () => {
     second.open();
     fourth.open();
     expect(await Promise.all([waiting, joined, later])).toEqual(['second', 'second', 'fourth']);
-    expect(log).toEqual(['first start', 'first end', 'second start', 'second end', 'fourth start', 'fourth end']);
+    expect(log).toEqual([
+      'first start',
+      'first end',
+      'second start',
+      'second end',
+      'fourth start',
+      'fourth end',
+    ]);
   });
 
   it('gives a failed run’s error to everyone sharing it, and runs the next request afterwards', async () => {

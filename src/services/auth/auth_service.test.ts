@@ -380,7 +380,9 @@ describe('AuthService.logout', () => {
       '✅ Offline user data cleared',
       '✅ Offline user data cleared on logout',
     ]);
-    expect(await new ApiService(ServiceFactory.instance.getTokenRepository()).getHeaders()).not.toHaveProperty('Authorization');
+    expect(
+      await new ApiService(ServiceFactory.instance.getTokenRepository()).getHeaders(),
+    ).not.toHaveProperty('Authorization');
   });
 
   it('still removes the session and user when the token cannot be deleted, then reports it', async () => {

@@ -71,7 +71,9 @@ const sale = new Sale({
 
 it('prints one copy with the label it is given, returning after the pause', async () => {
   let done = false;
-  const job = printService().printReceipt(null, customer, 'Merchant', sale, user).then(() => (done = true));
+  const job = printService()
+    .printReceipt(null, customer, 'Merchant', sale, user)
+    .then(() => (done = true));
   await ctx.clock.advance(3499);
   expect(done).toBe(false);
   await ctx.clock.advance(1);
