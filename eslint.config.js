@@ -44,23 +44,6 @@ const layers = [
 ];
 const everyLayer = layers.map((layer) => layer.name);
 
-// TEMPORARY: imports that the composition-root work removes on its own branch (services and screens
-// stop reading the factory, the factory stops loading the test platform). Delete this list once that
-// work is merged; add nothing to it. The rules report an entry whose import has gone.
-const pendingCompositionRoot = [
-  'src/services/factory/service_factory.ts -> src/testing/test_platform.ts',
-  'src/services/api_service.ts -> src/services/factory/service_factory.ts',
-  'src/services/field_expense/field_expense_service.ts -> src/services/factory/service_factory.ts',
-  'src/screens/dashboard_screen_state.ts -> src/services/factory/service_factory.ts',
-  'src/screens/login_signup_state.ts -> src/services/factory/service_factory.ts',
-  'src/screens/printed_sale_completion.ts -> src/services/factory/service_factory.ts',
-  'src/screens/reprint_screen_state.ts -> src/services/factory/service_factory.ts',
-  'src/screens/sales_transaction_screen_state.ts -> src/services/factory/service_factory.ts',
-  'src/widgets/app_drawer_menu.ts -> src/services/factory/service_factory.ts',
-  'src/widgets/auth_wrapper_state.ts -> src/services/factory/service_factory.ts',
-  'src/widgets/master_data_sync.ts -> src/services/factory/service_factory.ts',
-];
-
 const importMap = {
   roots: ['src', 'dev-backend', 'e2e', 'bench', 'scripts'],
   layers,
@@ -85,8 +68,9 @@ const importMap = {
       mayImport: [...everyLayer, 'src/testing', 'dev-backend', 'scripts'],
     },
   ],
-  // A test sits beside its code, uses what that code may use, and drives it with the test support.
-  tests: { pattern: '\\.test\\.tsx?$', mayAlsoImport: ['src/testing', 'dev-backend'] },
+  // A test sits beside its code, uses what that code may use, and drives it with the test support;
+  // it may build what it tests the way the route table does.
+  tests: { pattern: '\\.test\\.tsx?$', mayAlsoImport: ['src/testing', 'dev-backend', 'application'] },
   restricted: [
     {
       paths: ['src/services/factory/service_factory.ts'],
@@ -95,7 +79,6 @@ const importMap = {
         'only the application resolves services from the factory; the rest receive them through their constructors.',
     },
   ],
-  pending: pendingCompositionRoot,
 };
 
 export default tseslint.config(

@@ -61,4 +61,35 @@ describe('development backend', () => {
     backend.ctx.revokeTokensOf('demo.rep');
     expect(backend.ctx.usernameForToken(`Bearer ${token}`)).toBeNull();
   });
+
+  it.each([
+    ['in process', (b: DevBackend) => Promise.resolve(b.reset())],
+    ['over "/__dev/reset"', (b: DevBackend) => fetch(`${b.origin}/__dev/reset`, { method: 'POST' })],
+  ])(
+    'goes back to its seed, without faults, log, shared values or tokens, when reset %s',
+    async (_how, reset) => {
+      await backend.close();
+      backend = await startDevBackend({ seed: 'demo' });
+      const seededUsers = backend.ctx.store.list('users');
+      await fetch(`${backend.apiUrl}/health`);
+      backend.ctx.store.put('users', 'extra', { username: 'extra' });
+      backend.ctx.store.recordReceived('/registerUpdateSale', 'demo.rep', { sales_number: 'S-1' });
+      const token = backend.ctx.issueToken('demo.rep');
+      backend.ctx.shared.set('otp:someone', '123456');
+      backend.ctx.faults.add({ path: '/health', mode: 'status500' });
+      backend.ctx.faults.addDelay({ path: '/health', ms: 60_000 });
+
+      await reset(backend);
+
+      expect(backend.ctx.store.list('users')).toEqual(seededUsers);
+      expect(backend.ctx.store.received()).toEqual([]);
+      expect(backend.ctx.usernameForToken(`Bearer ${token}`)).toBeNull();
+      expect(backend.ctx.shared.size).toBe(0);
+      expect(backend.ctx.requests.filter((request) => request.pathName !== '/__dev/reset')).toEqual([]);
+      const answer = await fetch(`${backend.apiUrl}/health`);
+      expect(answer.status).toBe(200);
+      backend.ctx.store.put('users', 'later', { username: 'later' });
+      expect(backend.ctx.store.list('users').at(-1)).toEqual({ username: 'later' });
+    },
+  );
 });

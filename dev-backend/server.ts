@@ -53,6 +53,11 @@ export interface DevBackendOptions {
 export interface DevBackend {
   app: FastifyInstance;
   ctx: BackendContext;
+  /**
+   * Puts the backend back as it started: its store to the seed, no faults or delays, an empty
+   * request log, nothing shared, no hanging request. Tests that share one backend call it per case.
+   */
+  reset(): void;
   /** "http://127.0.0.1:PORT" */
   origin: string;
   /** origin + "/api" */
@@ -95,8 +100,7 @@ function createContext(store: BackendStore): BackendContext {
       const match = /^Bearer (\S+)$/.exec(authorization ?? '');
       if (!match) return null;
       const row = store.db.prepare('SELECT username FROM tokens WHERE token = ?').get(match[1]) as
-        | { username: string }
-        | undefined;
+        { username: string } | undefined;
       return row?.username ?? null;
     },
     revokeTokensOf(username) {
@@ -141,13 +145,18 @@ function sendFault(rule: FaultRule, reply: FastifyReply, hanging: Set<FastifyRep
   }
 }
 
-function registerControlRoutes(app: FastifyInstance, ctx: BackendContext): void {
+function registerControlRoutes(app: FastifyInstance, ctx: BackendContext, reset: () => void): void {
   // Test and demo controls, outside "/api"; the server only ever listens on loopback.
   app.post('/__dev/faults', async (request) => {
-    const body = request.body as FaultRule | { clear: true } | { delay: { path: string; ms: number; times?: number } };
+    const body = request.body as
+      FaultRule | { clear: true } | { delay: { path: string; ms: number; times?: number } };
     if ('clear' in body) ctx.faults.clear();
     else if ('delay' in body) ctx.faults.addDelay(body.delay);
     else ctx.faults.add(body);
+    return { ok: true };
+  });
+  app.post('/__dev/reset', async () => {
+    reset();
     return { ok: true };
   });
   app.get('/__dev/requests', async () => ctx.requests);
@@ -168,10 +177,22 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
   const modules = await loadModules();
   const seed = options.seed ?? 'demo';
   if (seed !== 'none') for (const module of modules) module.seed?.(ctx, seed);
+  store.markSeed();
 
   const hanging = new Set<FastifyReply>();
+  const releaseHanging = (): void => {
+    for (const reply of hanging) reply.raw.destroy();
+    hanging.clear();
+  };
+  const reset = (): void => {
+    releaseHanging();
+    store.resetToSeed();
+    ctx.faults.clear();
+    ctx.requests.length = 0;
+    ctx.shared.clear();
+  };
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 50 * 1024 * 1024 });
-  registerControlRoutes(app, ctx);
+  registerControlRoutes(app, ctx, reset);
 
   await app.register(
     async (api) => {
@@ -212,9 +233,9 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ctx,
     origin,
     apiUrl: `${origin}/api`,
+    reset,
     async close() {
-      for (const reply of hanging) reply.raw.destroy();
-      hanging.clear();
+      releaseHanging();
       await app.close();
       store.close();
     },

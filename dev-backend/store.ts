@@ -23,6 +23,7 @@ export class BackendStore {
   }
 
   private _seq = 0;
+  private _seedSeq = 0;
 
   put(kind: string, key: string, value: unknown): void {
     this.db
@@ -40,8 +41,7 @@ export class BackendStore {
 
   get<T>(kind: string, key: string): T | null {
     const row = this.db.prepare('SELECT json FROM docs WHERE kind = ? AND key = ?').get(kind, key) as
-      | { json: string }
-      | undefined;
+      { json: string } | undefined;
     return row ? (JSON.parse(row.json) as T) : null;
   }
 
@@ -78,6 +78,27 @@ export class BackendStore {
         : this.db.prepare('SELECT json FROM received ORDER BY id').all()
     ) as { json: string }[];
     return rows.map((row) => JSON.parse(row.json) as T);
+  }
+
+  /** Keeps the documents as they are now (the seed), for `resetToSeed`. */
+  markSeed(): void {
+    this.db.exec(`
+      DROP TABLE IF EXISTS seed_docs;
+      CREATE TABLE seed_docs AS SELECT * FROM docs;
+    `);
+    this._seedSeq = this._seq;
+  }
+
+  /** The documents as they were seeded, and nothing received and no token issued since. */
+  resetToSeed(): void {
+    this.db.transaction(() => {
+      this.db.exec('DELETE FROM docs; DELETE FROM received; DELETE FROM tokens;');
+      const seeded = this.db
+        .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'seed_docs'")
+        .get();
+      if (seeded) this.db.exec('INSERT INTO docs SELECT * FROM seed_docs');
+    })();
+    this._seq = this._seedSeq;
   }
 
   close(): void {

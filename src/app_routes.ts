@@ -3,24 +3,54 @@ import { registerInvoiceScreens } from './routes/invoice_routes';
 import { registerMoneyScreens } from './routes/money_routes';
 import { registerPerformanceScreens } from './routes/performance_routes';
 import { registerSalesScreens } from './routes/sales_routes';
+import { dashboardServices } from './routes/screen_services';
 import { registerSyncScreens } from './routes/sync_routes';
 import { registerVisitScreens } from './routes/visit_routes';
-import { dashboardRoute } from './screens/dashboard_screen';
-import { loginSignupRoute } from './screens/login_signup';
+import { CustomerOptionsDialog, DashboardScreen } from './screens/dashboard_screen';
+import { _DashboardScreenState } from './screens/dashboard_screen_state';
+import { LoginSignupScreen, TermsDialog } from './screens/login_signup';
+import { _LoginSignupScreenState } from './screens/login_signup_state';
 import type { ServiceFactory } from './services/factory/service_factory';
-import type { Route } from './ui/navigator';
-import { authWrapperRoute } from './widgets/auth_wrapper';
+import { pageRoute, type Route } from './ui/navigator';
+import { AuthWrapper } from './widgets/auth_wrapper';
+import { _AuthWrapperState } from './widgets/auth_wrapper_state';
+import { BackgroundMasterDataSync } from './widgets/master_data_sync';
 import { screens, type ScreenRegistry } from './widgets/screen_registry';
 
 /**
  * The screens of this build. The drawer's menu titles and the dashboard's shop actions open a
  * screen by its name once it is registered (one line per screen, grouped by area under
  * `src/routes`); until then they say it is not available yet. A screen opened for a shop gets it
- * as `args.customer`. Each screen's state receives its services here, from the factory.
+ * as `args.customer`. Each screen's state receives its services here, from the factory. The login
+ * screen and the dashboard come with the first bundle; every other screen's view loads on demand.
  */
-function registerScreens(registry: ScreenRegistry, factory: ServiceFactory): void {
-  registry.register('LoginSignupScreen', () => loginSignupRoute());
-  registry.register('DashboardScreen', () => dashboardRoute());
+function registerScreens(
+  registry: ScreenRegistry,
+  factory: ServiceFactory,
+  masterDataSync: BackgroundMasterDataSync,
+): void {
+  registry.register('LoginSignupScreen', () =>
+    pageRoute(
+      'LoginSignupScreen',
+      () =>
+        new _LoginSignupScreenState({
+          authService: factory.getAuthService(),
+          startSync: masterDataSync.start,
+          termsView: TermsDialog,
+        }),
+      LoginSignupScreen,
+    ),
+  );
+  registry.register('DashboardScreen', () =>
+    pageRoute(
+      'DashboardScreen',
+      () =>
+        new _DashboardScreenState(dashboardServices(factory, masterDataSync), {
+          optionsView: CustomerOptionsDialog,
+        }),
+      DashboardScreen,
+    ),
+  );
   registerSalesScreens(registry, factory);
   registerCustomerScreens(registry, factory);
   registerInvoiceScreens(registry, factory);
@@ -32,6 +62,12 @@ function registerScreens(registry: ScreenRegistry, factory: ServiceFactory): voi
 
 /** The first screen of the application, the start-up gate; the screens it leads to are registered first. */
 export function homeRoute(factory: ServiceFactory): Route {
-  registerScreens(screens, factory);
-  return authWrapperRoute();
+  // One background sync for the application: the dashboard hears the runs the gate and the login start.
+  const masterDataSync = new BackgroundMasterDataSync(factory.getDataSyncCoordinator());
+  registerScreens(screens, factory, masterDataSync);
+  return pageRoute(
+    'AuthWrapper',
+    () => new _AuthWrapperState({ authService: factory.getAuthService(), startSync: masterDataSync.start }),
+    AuthWrapper,
+  );
 }

@@ -6,6 +6,7 @@ import { _ShopStatementScreenState } from '../screens/shop_statement_screen_stat
 import type { ServiceFactory } from '../services/factory/service_factory';
 import { pageRoute, type ScreenRoute } from '../ui/navigator';
 import { lazyView } from '../widgets/lazy_view';
+import { drawerMenuFor } from './screen_services';
 import type { ScreenRegistry } from '../widgets/screen_registry';
 
 /** ReceiptScreen, ShopStatementScreen. */
@@ -27,7 +28,13 @@ export function registerInvoiceScreens(registry: ScreenRegistry, factory: Servic
     if (!customer) throw new Error('The shop statement is opened for a shop');
     return pageRoute(
       'ShopStatementScreen',
-      () => new _ShopStatementScreenState(customer, factory.getSaleService(), factory.getAuthService()),
+      () =>
+        new _ShopStatementScreenState(
+          customer,
+          factory.getSaleService(),
+          factory.getAuthService(),
+          drawerMenuFor(factory),
+        ),
       lazyView(() => import('../screens/shop_statement_screen').then((m) => m.ShopStatementScreen)),
     );
   });

@@ -5,6 +5,7 @@ import type { ServiceFactory } from '../services/factory/service_factory';
 import { pageRoute } from '../ui/navigator';
 import type { DatePickerDialogState } from '../widgets/date_picker_dialog_state';
 import { lazyView } from '../widgets/lazy_view';
+import { drawerMenuFor } from './screen_services';
 import type { ScreenRegistry } from '../widgets/screen_registry';
 
 /** BankingScreen, ExpenseVsCollectionScreen, ProspectClientLogsScreen. */
@@ -18,6 +19,7 @@ export function registerMoneyScreens(registry: ScreenRegistry, factory: ServiceF
       () =>
         new _BankingScreenState(
           {
+            drawerMenu: drawerMenuFor(factory),
             bankingService: factory.getBankingService(),
             authService: factory.getAuthService(),
             trackingPeriodService: factory.getTrackingPeriodService(),
@@ -34,6 +36,7 @@ export function registerMoneyScreens(registry: ScreenRegistry, factory: ServiceF
       'ExpenseVsCollectionScreen',
       () =>
         new _ExpenseVsCollectionScreenState({
+          drawerMenu: drawerMenuFor(factory),
           fieldExpenseService: factory.getFieldExpenseService(),
           authService: factory.getAuthService(),
           syncStatusService: factory.getSyncStatusService(),
@@ -49,6 +52,7 @@ export function registerMoneyScreens(registry: ScreenRegistry, factory: ServiceF
       'ProspectClientLogsScreen',
       () =>
         new _ProspectClientLogsScreenState({
+          drawerMenu: drawerMenuFor(factory),
           prospectClientService: factory.getProspectClientService(),
           authService: factory.getAuthService(),
           syncStatusService: factory.getSyncStatusService(),

@@ -15,6 +15,7 @@ import {
 import { SnackBarColors } from '../ui/snackbar_util';
 import { DatePickerDialogState } from '../widgets/date_picker_dialog_state';
 import { SELECT_PAYMENT_MODE, _BankingScreenState, periodBoundDay } from './banking_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 const PATH = '/registerUpdateBanking';
 const RTGS = 1;
@@ -38,6 +39,7 @@ afterEach(async () => {
 function newState(): _BankingScreenState {
   const factory = ServiceFactory.instance;
   return new _BankingScreenState({
+    drawerMenu: drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
     bankingService: factory.getBankingService(),
     authService: factory.getAuthService(),
     trackingPeriodService: factory.getTrackingPeriodService(),

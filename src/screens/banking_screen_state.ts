@@ -10,7 +10,6 @@ import {
   parseIsoDateTime,
   type TrackingPeriodService,
 } from '../services/tracking_period/tracking_period_service';
-import { DrawerController } from '../ui/drawer_controller';
 import type { ScreenView } from '../ui/navigator';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
@@ -20,6 +19,7 @@ import { formatMoney, formatNumber } from '../utils/number_format';
 import { SnackBarUtil } from '../ui/snackbar_util';
 import { monthAround, readAmount, slashedDay } from './field_record_helpers';
 import { showDatePicker, type DatePickerDialogState } from '../widgets/date_picker_dialog_state';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const BANKING_SCREEN_LABEL = 'Banking';
 export const SELECT_PAYMENT_MODE = '--Select Payment Mode--';
@@ -39,6 +39,7 @@ export const LAST_PICKABLE_DAY = new Date(2100, 0, 1);
 export const BANKINGS_SHOWN = 10;
 
 export interface BankingScreenServices {
+  drawerMenu: DrawerMenuFactory;
   bankingService: BankingService;
   authService: AuthService;
   trackingPeriodService: TrackingPeriodService;
@@ -82,7 +83,7 @@ interface CheckedBankingForm {
  * recording and on demand.
  */
 export class _BankingScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _unsyncedCount = 0;
   _hasUnsyncedBanking = false;
@@ -117,6 +118,7 @@ export class _BankingScreenState extends State {
 
   constructor(services: BankingScreenServices, views: BankingScreenViews = {}) {
     super();
+    this.drawer = services.drawerMenu(this);
     this._services = services;
     this._views = views;
   }

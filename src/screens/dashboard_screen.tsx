@@ -27,7 +27,6 @@ import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Customer } from '../models/customer_model';
-import { pageRoute, type ScreenRoute } from '../ui/navigator';
 import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { useTextEditingController } from '../widgets/text_field_binding';
@@ -366,13 +365,5 @@ export function CustomerOptionsDialog({ state }: { state: _CustomerOptionsDialog
         </Box>
       </DialogContent>
     </Box>
-  );
-}
-
-export function dashboardRoute(): ScreenRoute<_DashboardScreenState> {
-  return pageRoute(
-    'DashboardScreen',
-    () => new _DashboardScreenState({ optionsView: CustomerOptionsDialog }),
-    DashboardScreen,
   );
 }

@@ -1,6 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEMO_COUNTRY_ID, DEMO_PROVINCE, DEMO_USER } from '../../dev-backend/demo';
 import { KIND, type CustomerDoc } from '../../dev-backend/seed/documents';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DatabaseHelper } from '../database/database_helper';
 import { Customer } from '../models/customer_model';
 import { User } from '../models/user_model';
@@ -8,12 +9,13 @@ import { flushMicrotasks } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http/types';
 import type { ManualAppLifecycle } from '../platform/lifecycle/types';
 import { ServiceFactory } from '../services/factory/service_factory';
+import { unsyncedCustomer } from '../testing/sync_test_records';
 import { UserSessionManager } from '../services/user_session_manager';
 import { openBackendSession, type BackendSession } from '../testing/backend_session';
-import { unsyncedCustomer } from '../testing/sync_test_records';
-import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { State } from '../ui/state';
-import { startMasterDataSync } from '../widgets/master_data_sync';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
+import { dashboardServices } from '../routes/screen_services';
+import { BackgroundMasterDataSync } from '../widgets/master_data_sync';
 import { ScreenRegistry, type ScreenArguments, type ScreenName } from '../widgets/screen_registry';
 import {
   CUSTOMER_ACTIONS,
@@ -91,15 +93,25 @@ function shop(
   });
 }
 
+let backend: DevBackend;
 let session: BackendSession;
 let http: CountingHttpClient;
 let ui: TestUi;
 let registry: ScreenRegistry;
 let state: _DashboardScreenState;
 
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
 beforeEach(async () => {
   http = new CountingHttpClient();
-  session = await openBackendSession({ http });
+  session = await openBackendSession({ http }, { backend });
   ui = createTestUi();
   registry = new ScreenRegistry();
   registry.register('LoginSignupScreen', () => testRoute('LoginSignupScreen', () => new OpenedScreen({})));
@@ -126,8 +138,15 @@ async function storeShops(...shops: Customer[]): Promise<void> {
   await ServiceFactory.instance.getCustomerRepository().saveCustomers(shops);
 }
 
+let masterDataSync: BackgroundMasterDataSync;
+
 async function openDashboard(): Promise<_DashboardScreenState> {
-  state = ui.mount(new _DashboardScreenState({ screens: registry }), 'DashboardScreen');
+  const factory = ServiceFactory.instance;
+  masterDataSync = new BackgroundMasterDataSync(factory.getDataSyncCoordinator());
+  state = ui.mount(
+    new _DashboardScreenState(dashboardServices(factory, masterDataSync), { screens: registry }),
+    'DashboardScreen',
+  );
   await idle();
   return state;
 }
@@ -190,7 +209,7 @@ describe('the shop list', () => {
     await openDashboard();
     expect(state._customers).toEqual([]);
 
-    await startMasterDataSync(state._currentUser!);
+    await masterDataSync.start(state._currentUser!);
     await idle();
     const stored = await session.rows(
       'SELECT account_number FROM customers WHERE province = ? ORDER BY customer_name ASC',
@@ -211,7 +230,7 @@ describe('the shop list', () => {
     // The download after the shops' waits, so the sync cannot end before the list is checked.
     http.hold('/getCategories');
     let ended = false;
-    const sync = startMasterDataSync(state._currentUser!).finally(() => (ended = true));
+    const sync = masterDataSync.start(state._currentUser!).finally(() => (ended = true));
 
     await vi.waitFor(() => expect(state._customers.length).toBeGreaterThan(0), { timeout: 10_000 });
     await vi.waitFor(() => expect(state._isLoadingCustomers).toBe(false));

@@ -1,21 +1,25 @@
 import type { Customer } from '../models/customer_model';
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
+import type { ICustomerRepository } from '../repositories/interfaces/customer_repository';
+import type { AuthService } from '../services/auth/auth_service';
+import type { CommissionService } from '../services/commission/commission_service';
 import type { CustomerService } from '../services/customer/customer_service';
-import { ServiceFactory } from '../services/factory/service_factory';
 import { PermissionService } from '../services/permissions/permission_service';
 import { CUSTOMERS_STEP } from '../services/sync/data_sync_coordinator';
+import type { StockService } from '../services/stock/stock_service';
+import type { StockMovementService } from '../services/stock_movement/stock_movement_service';
+import type { TrackingPeriodService } from '../services/tracking_period/tracking_period_service';
 import { UserSessionManager } from '../services/user_session_manager';
 import { WidgetsBinding, type AppLifecycleObserver, type AppLifecycleState } from '../ui/app_lifecycle';
-import { DrawerController } from '../ui/drawer_controller';
 import { dialogRoute, noRoute, type RouteEntry, type ScreenView } from '../ui/navigator';
-import { SnackBarUtil } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { reportUiError, runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { REFRESH_CUSTOMERS } from '../widgets/app_drawer_menu';
-import { onMasterDataStepFinished, onMasterDataSyncEnded } from '../widgets/master_data_sync';
+import { SnackBarUtil } from '../ui/snackbar_util';
+import { REFRESH_CUSTOMERS, type AppDrawerMenu, type DrawerMenuFactory } from '../widgets/app_drawer_menu';
+import type { MasterDataSyncEvents } from '../widgets/master_data_sync';
 import {
   notAvailableYetText,
   screens,
@@ -87,6 +91,21 @@ function searchEntry(customer: Customer): SearchEntry {
   };
 }
 
+/** What the dashboard works with; its route gives them from the service factory. */
+export interface DashboardServices {
+  readonly authService: AuthService;
+  readonly customerService: CustomerService;
+  /** The shops are read straight from the local store. */
+  readonly customerRepository: ICustomerRepository;
+  readonly commissionService: CommissionService;
+  readonly trackingPeriodService: TrackingPeriodService;
+  readonly stockMovementService: StockMovementService;
+  readonly stockService: StockService;
+  /** The background full sync, whose stored shops the list shows. */
+  readonly masterDataSync: MasterDataSyncEvents;
+  readonly drawerMenu: DrawerMenuFactory;
+}
+
 export interface DashboardOptions {
   readonly screens?: ScreenRegistry;
   /** Draws the shop-action dialog; Node tests, which draw nothing, leave it out. */
@@ -111,8 +130,8 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   _filteredCustomers: Customer[] = [];
   _isLoadingCustomers = false;
   _searchQuery = '';
-  _customerService!: CustomerService;
-  readonly drawer = new DrawerController(this);
+  readonly _customerService: CustomerService;
+  readonly drawer: AppDrawerMenu;
 
   private _searchIndex: SearchEntry[] = [];
   private _optionsDialog: RouteEntry | null = null;
@@ -122,24 +141,29 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   private _stopHearingSync: () => void = () => {};
   private _stopHearingSteps: () => void = () => {};
 
-  constructor(options: DashboardOptions = {}) {
+  constructor(
+    private readonly _services: DashboardServices,
+    options: DashboardOptions = {},
+  ) {
     super();
+    this._customerService = _services.customerService;
+    this.drawer = _services.drawerMenu(this);
     this._screens = options.screens ?? screens;
     this._optionsView = options.optionsView ?? (() => null);
   }
 
   override initState(): void {
     WidgetsBinding.instance.addObserver(this);
-    this._customerService = ServiceFactory.instance.getCustomerService();
     runInBackground('Load user', () => this._loadUser());
     this._calculateUnsyncedCount();
     this._searchController.addListener(this._onSearchChanged);
     // The shops a background full sync downloads show as soon as they are stored, and again once
     // the sync has ended; the remaining downloads of a large province take a while.
-    this._stopHearingSteps = onMasterDataStepFinished((step) => {
+    const sync = this._services.masterDataSync;
+    this._stopHearingSteps = sync.onMasterDataStepFinished((step) => {
       if (step === CUSTOMERS_STEP) this._reloadAfterSync();
     });
-    this._stopHearingSync = onMasterDataSyncEnded(() => this._reloadAfterSync());
+    this._stopHearingSync = sync.onMasterDataSyncEnded(() => this._reloadAfterSync());
   }
 
   override dispose(): void {
@@ -171,7 +195,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   async _loadUser(): Promise<void> {
     let user: User | null;
     try {
-      user = await ServiceFactory.instance.getAuthService().getCurrentUser();
+      user = await this._services.authService.getCurrentUser();
     } catch (error) {
       getPlatform().logger.log(`Error loading user: ${errorText(error)}`);
       if (this.mounted) this.setState(() => (this._isLoading = false));
@@ -208,9 +232,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
         logger.log(`Starting customer sync for province: ${user.province}`);
         logger.log('Customer sync completed successfully');
       }
-      const customers = await ServiceFactory.instance
-        .getCustomerRepository()
-        .getCustomersByProvince(user.province);
+      const customers = await this._services.customerRepository.getCustomersByProvince(user.province);
       logger.log(`Loaded ${customers.length} customers from local database`);
       if (!this.mounted) return;
       this.setState(() => {
@@ -248,13 +270,10 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
     const { logger } = getPlatform();
     try {
       const user = this._currentUser;
-      const factory = ServiceFactory.instance;
-      const commissions = factory
-        .getCommissionService()
+      const commissions = this._services.commissionService
         .syncCommissionConfigs(user?.roleId ?? null, user?.countryId ?? null)
         .catch((error: unknown) => logger.log(`Error syncing commission configs: ${errorText(error)}`));
-      const periods = factory
-        .getTrackingPeriodService()
+      const periods = this._services.trackingPeriodService
         .syncTrackingPeriods()
         .catch((error: unknown) => logger.log(`Error syncing tracking periods: ${errorText(error)}`));
       return Promise.all([commissions, periods]).then(() => undefined);
@@ -271,13 +290,10 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
     const { logger } = getPlatform();
     try {
       logger.log('=== Syncing stock data on login ===');
-      const factory = ServiceFactory.instance;
-      const movements = factory
-        .getStockMovementService()
+      const movements = this._services.stockMovementService
         .syncStockMovements(user.username)
         .catch((error: unknown) => logger.log(`Error syncing stock movements: ${errorText(error)}`));
-      const stocks = factory
-        .getStockService()
+      const stocks = this._services.stockService
         .syncStocks(user.username)
         .catch((error: unknown) => logger.log(`Error syncing stocks: ${errorText(error)}`));
       logger.log('Stock data sync initiated');

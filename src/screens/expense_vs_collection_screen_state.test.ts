@@ -17,6 +17,7 @@ import {
   _ExpenseVsCollectionScreenState,
   displayPeriodBound,
 } from './expense_vs_collection_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 const PATH = '/registerUpdateFieldExpense';
 
@@ -42,6 +43,7 @@ async function openScreen(): Promise<_ExpenseVsCollectionScreenState> {
   const factory = ServiceFactory.instance;
   state = phone.ui.mount(
     new _ExpenseVsCollectionScreenState({
+      drawerMenu: drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
       fieldExpenseService: factory.getFieldExpenseService(),
       authService: factory.getAuthService(),
       syncStatusService: factory.getSyncStatusService(),

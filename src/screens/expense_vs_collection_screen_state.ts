@@ -11,13 +11,13 @@ import {
   parseIsoDateTime,
   type TrackingPeriodService,
 } from '../services/tracking_period/tracking_period_service';
-import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { SnackBarUtil } from '../ui/snackbar_util';
 import { monthAround, readAmount, slashedDay } from './field_record_helpers';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const EXPENSE_SCREEN_LABEL = 'Expenses VS Collections';
 export const SELECT_EXPENSE = '--Select Expense--';
@@ -31,6 +31,7 @@ export const EXPENSE_CATEGORIES: readonly string[] = [
 ];
 
 export interface ExpenseVsCollectionScreenServices {
+  drawerMenu: DrawerMenuFactory;
   fieldExpenseService: FieldExpenseService;
   authService: AuthService;
   syncStatusService: SyncStatusService;
@@ -51,7 +52,7 @@ export function displayPeriodBound(text: string): string {
  * each recording and on demand.
  */
 export class _ExpenseVsCollectionScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _unsyncedCount = 0;
   _isLoading = false;
@@ -74,6 +75,7 @@ export class _ExpenseVsCollectionScreenState extends State {
 
   constructor(services: ExpenseVsCollectionScreenServices) {
     super();
+    this.drawer = services.drawerMenu(this);
     this._services = services;
   }
 

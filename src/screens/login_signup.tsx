@@ -20,7 +20,6 @@ import Paper from '@mui/material/Paper';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
-import { pageRoute, type ScreenRoute } from '../ui/navigator';
 import { reportUiError } from '../ui/ui_errors';
 import { backgroundImageUrl } from '../widgets/background_wrapper';
 import { BoundTextField, FormScope } from '../widgets/text_field_binding';
@@ -310,13 +309,5 @@ export function TermsDialog({ state }: { state: _TermsDialogState }) {
         <Button onClick={() => state.accept()}>Accept</Button>
       </DialogActions>
     </>
-  );
-}
-
-export function loginSignupRoute(): ScreenRoute<_LoginSignupScreenState> {
-  return pageRoute(
-    'LoginSignupScreen',
-    () => new _LoginSignupScreenState({ termsView: TermsDialog }),
-    LoginSignupScreen,
   );
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_MERCHANDISER, DEMO_USER } from '../../dev-backend/demo';
 import { setRegistrationMode } from '../../dev-backend/routes/auth';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
@@ -59,10 +60,19 @@ let syncOutcome: Promise<void>;
 let state: _LoginSignupScreenState;
 let fields: FormFieldHandle[];
 
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
 beforeEach(async () => {
   http = new HeldHttpClient();
   ctx = await setUpTestPlatform({ http });
-  backend = await startDevBackend({ seed: 'demo' });
+  backend.reset();
   ctx.platform.settings[API_BASE_URL_SETTINGS.production] = backend.apiUrl;
   ui = createTestUi();
   registry = new ScreenRegistry();
@@ -72,6 +82,7 @@ beforeEach(async () => {
   fields = [];
   state = ui.mount(
     new _LoginSignupScreenState({
+      authService: ServiceFactory.instance.getAuthService(),
       screens: registry,
       startSync: (user) => {
         syncs.push(user);
@@ -84,9 +95,17 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  await backend.close();
   await tearDownTestPlatform(ctx);
 });
+
+/** An address on loopback where nothing listens. */
+async function unreachableApiUrl(): Promise<string> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return `http://127.0.0.1:${port}/api`;
+}
 
 /** What the view does: the fields of the tab on screen register with the form, the others leave it. */
 function showVisibleFields(): void {
@@ -245,7 +264,7 @@ describe('loginUser', () => {
   });
 
   it('shows the service message in a plain bar when the backend cannot be reached', async () => {
-    await backend.close();
+    ctx.platform.settings[API_BASE_URL_SETTINGS.production] = await unreachableApiUrl();
     type(Hints.identifier, DEMO_USER.username);
     type(Hints.password, DEMO_USER.password);
     await state.loginUser();

@@ -1,16 +1,15 @@
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { AuthResult, AuthService } from '../services/auth/auth_service';
-import { ServiceFactory } from '../services/factory/service_factory';
 import { FormController, type FieldValidator } from '../ui/form_controller';
 import { dialogRoute, noRoute, type ScreenView } from '../ui/navigator';
-import { SnackBarUtil } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import type { TextInputType } from '../ui/text_input_type';
 import { reportUiError } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { startMasterDataSync, type MasterDataSync } from '../widgets/master_data_sync';
+import { SnackBarUtil } from '../ui/snackbar_util';
+import type { MasterDataSync } from '../widgets/master_data_sync';
 import { notAvailableYetText, screens, type ScreenRegistry } from '../widgets/screen_registry';
 
 export const MERCHANDISER = 'Merchandiser';
@@ -97,19 +96,17 @@ export class _LoginSignupScreenState extends State {
   private readonly _startSync: MasterDataSync;
 
   /** `termsView` draws the terms dialog; Node tests, which draw nothing, leave it out. */
-  constructor(
-    options: {
-      authService?: AuthService;
-      screens?: ScreenRegistry;
-      termsView?: ScreenView<_TermsDialogState>;
-      startSync?: MasterDataSync;
-    } = {},
-  ) {
+  constructor(options: {
+    authService: AuthService;
+    startSync: MasterDataSync;
+    screens?: ScreenRegistry;
+    termsView?: ScreenView<_TermsDialogState>;
+  }) {
     super();
-    this._authService = options.authService ?? ServiceFactory.instance.getAuthService();
+    this._authService = options.authService;
     this._screens = options.screens ?? screens;
     this._termsView = options.termsView ?? (() => null);
-    this._startSync = options.startSync ?? startMasterDataSync;
+    this._startSync = options.startSync;
   }
 
   override dispose(): void {

@@ -23,6 +23,7 @@ import {
   _ProspectClientLogsScreenState,
   logCardLines,
 } from './prospect_client_logs_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 const PATH = '/registerUpdateProspectClient';
 const HARARE = { latitude: -17.8252, longitude: 31.0335 };
@@ -84,6 +85,7 @@ async function openScreen(): Promise<_ProspectClientLogsScreenState> {
   const factory = ServiceFactory.instance;
   state = phone.ui.mount(
     new _ProspectClientLogsScreenState({
+      drawerMenu: drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
       prospectClientService: factory.getProspectClientService(),
       authService: factory.getAuthService(),
       syncStatusService: factory.getSyncStatusService(),
@@ -183,6 +185,7 @@ describe('the position', () => {
     const factory = ServiceFactory.instance;
     state = phone.ui.mount(
       new _ProspectClientLogsScreenState({
+        drawerMenu: drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
         prospectClientService: factory.getProspectClientService(),
         authService: factory.getAuthService(),
         syncStatusService: factory.getSyncStatusService(),

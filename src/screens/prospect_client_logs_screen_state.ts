@@ -7,13 +7,13 @@ import type { IStoreCategoryRepository } from '../repositories/interfaces/store_
 import type { AuthService } from '../services/auth/auth_service';
 import type { ProspectClientService } from '../services/prospect_client/prospect_client_service';
 import type { SyncStatusService } from '../services/sync_status/sync_status_service';
-import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
 import { runInBackground } from '../ui/ui_errors';
 import { AppException, errorText } from '../utils/app_exception';
 import { SnackBarUtil } from '../ui/snackbar_util';
 import { formatCoordinate } from './sales_form_helpers';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const PROSPECT_SCREEN_LABEL = 'Prospect Customers Call Log';
 export const SELECT_STORE_CATEGORY = '--Select Store Category--';
@@ -23,6 +23,7 @@ export const LOGS_SHOWN = 10;
 export const POSITION_TIME_LIMIT_MS = 20_000;
 
 export interface ProspectClientLogsScreenServices {
+  drawerMenu: DrawerMenuFactory;
   prospectClientService: ProspectClientService;
   authService: AuthService;
   syncStatusService: SyncStatusService;
@@ -76,7 +77,7 @@ function currentPositionWithin(limitMs: number): Promise<Position> {
  * are uploaded after each recording and on demand.
  */
 export class _ProspectClientLogsScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _unsyncedCount = 0;
   _unsyncedProspectCount = 0;
@@ -104,6 +105,7 @@ export class _ProspectClientLogsScreenState extends State {
 
   constructor(services: ProspectClientLogsScreenServices) {
     super();
+    this.drawer = services.drawerMenu(this);
     this._services = services;
   }
 

@@ -9,12 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
-import type { Customer } from '../models/customer_model';
 import type { Sale } from '../models/sale_model';
-import { pageRoute, type ScreenRoute } from '../ui/navigator';
 import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
-import { PrintReceiptDialog } from '../widgets/print_receipt_dialog';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
   NO_SALES_TEXT,
@@ -111,15 +108,5 @@ function SaleCard({ sale, onPrint }: { sale: Sale; onPrint: () => void }) {
         <Print />
       </IconButton>
     </Card>
-  );
-}
-
-/** The dashboard's shop action "RePrint"; it is always opened for a shop. */
-export function reprintScreenRoute(customer: Customer | undefined): ScreenRoute<_ReprintScreenState> {
-  if (!customer) throw new Error('The reprint screen is opened for a shop');
-  return pageRoute(
-    'ReprintScreen',
-    () => new _ReprintScreenState(customer, { printDialogView: PrintReceiptDialog }),
-    ReprintScreen,
   );
 }

@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DatabaseHelper } from '../database/database_helper';
 import { SaleItem } from '../models/sale_item_model';
 import { Sale, type SaleFields } from '../models/sale_model';
+import { reprintServices } from '../routes/screen_services';
 import { ServiceFactory } from '../services/factory/service_factory';
 import {
   AVONDALE,
@@ -20,6 +22,16 @@ import { _getSaleTypeIcon, _ReprintScreenState, saleCardLines } from './reprint_
 
 let fixture: SalesFormFixture;
 let ui: TestUi;
+let backend: DevBackend;
+
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
 
 function sale(fields: Partial<SaleFields>): Sale {
   return new Sale({
@@ -58,7 +70,10 @@ async function store(...sales: Sale[]): Promise<void> {
 }
 
 async function openScreen(): Promise<_ReprintScreenState> {
-  const state = ui.mount(new _ReprintScreenState(MBARE), 'ReprintScreen');
+  const state = ui.mount(
+    new _ReprintScreenState(MBARE, reprintServices(ServiceFactory.instance)),
+    'ReprintScreen',
+  );
   await until(() => state._currentUser !== null && !state._isLoading, 'the sales to load');
   return state;
 }
@@ -70,7 +85,7 @@ async function saleRow(salesNumber: string): Promise<Record<string, unknown>> {
 }
 
 beforeEach(async () => {
-  fixture = await openSalesFormFixture();
+  fixture = await openSalesFormFixture({}, { backend });
   ui = createTestUi();
 });
 

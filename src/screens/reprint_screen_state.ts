@@ -4,14 +4,16 @@ import type { Customer } from '../models/customer_model';
 import type { Sale } from '../models/sale_model';
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
-import { ServiceFactory } from '../services/factory/service_factory';
-import { DrawerController } from '../ui/drawer_controller';
+import type { AuthService } from '../services/auth/auth_service';
+import type { CompanyDetailsService } from '../services/company/company_details_service';
+import type { PrintService } from '../services/print/print_service';
+import type { SaleService } from '../services/sale/sale_service';
 import { dialogRoute, type ScreenView } from '../ui/navigator';
 import { State } from '../ui/state';
 import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 import { PrintReceiptDialogState, type PrintReceiptDialogProps } from '../widgets/print_receipt_dialog_state';
-import { completeSaleAfterReprint } from './printed_sale_completion';
 
 export const REPRINT_SCREEN_LABEL = 'RePrint';
 export const NO_SALES_TEXT = 'No sales found to reprint';
@@ -41,25 +43,42 @@ export function saleCardLines(sale: Sale): string[] {
   ];
 }
 
+/** What the reprint screen works with; its route gives them from the service factory. */
+export interface ReprintServices {
+  readonly authService: AuthService;
+  readonly saleService: SaleService;
+  readonly companyDetailsService: CompanyDetailsService;
+  /** Prints the copies of the receipt-copy dialog. */
+  readonly printService: PrintService;
+  readonly drawerMenu: DrawerMenuFactory;
+}
+
 /**
  * The signed-in user's stored sales of one shop, newest first, each of which can be printed again as
  * a client or merchant copy through the receipt-copy dialog.
  */
 export class _ReprintScreenState extends State {
   readonly customer: Customer;
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _isLoading = true;
   _sales: Sale[] = [];
 
-  readonly _authService = ServiceFactory.instance.getAuthService();
-  readonly _saleService = ServiceFactory.instance.getSaleService();
+  readonly _authService: AuthService;
+  readonly _saleService: SaleService;
   private readonly _printDialogView: ScreenView<PrintReceiptDialogState>;
 
   /** `printDialogView` draws the receipt-copy dialog; Node tests, which draw nothing, leave it out. */
-  constructor(customer: Customer, options: { printDialogView?: ScreenView<PrintReceiptDialogState> } = {}) {
+  constructor(
+    customer: Customer,
+    private readonly _services: ReprintServices,
+    options: { printDialogView?: ScreenView<PrintReceiptDialogState> } = {},
+  ) {
     super();
     this.customer = customer;
+    this._authService = _services.authService;
+    this._saleService = _services.saleService;
+    this.drawer = _services.drawerMenu(this);
     this._printDialogView = options.printDialogView ?? (() => null);
   }
 
@@ -106,7 +125,7 @@ export class _ReprintScreenState extends State {
     if (!user || !this.mounted) return;
     let companyDetails: CompanyDetails | null = null;
     try {
-      companyDetails = await ServiceFactory.instance.getCompanyDetailsService().getCompanyDetails();
+      companyDetails = await this._services.companyDetailsService.getCompanyDetails();
     } catch (error) {
       getPlatform().logger.log(`Error loading company details for reprint: ${errorText(error)}`);
     }
@@ -119,14 +138,21 @@ export class _ReprintScreenState extends State {
       onCopyPrinted: () => this._completeIfAwaitingReceipt(sale, user),
     };
     await this.context.navigator.push(
-      dialogRoute('PrintReceiptDialog', () => new PrintReceiptDialogState(props), this._printDialogView),
+      dialogRoute(
+        'PrintReceiptDialog',
+        () => new PrintReceiptDialogState(props, this._services.printService),
+        this._printDialogView,
+      ),
     );
   }
 
-  /** A cash sale or invoice whose receipts failed when it was saved is completed by this copy. */
+  /**
+   * A cash sale or invoice made on this phone whose receipts failed when it was saved, and not yet
+   * uploaded, is completed by this copy; the sale service decides.
+   */
   private async _completeIfAwaitingReceipt(sale: Sale, user: User): Promise<void> {
     try {
-      await completeSaleAfterReprint(sale, this.customer, user.username);
+      await this._saleService.completeSaleAfterReprint(sale, this.customer, user.username);
     } catch (error) {
       getPlatform().logger.log(`Error completing printed sale: ${errorText(error)}`);
     }

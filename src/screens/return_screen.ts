@@ -1,9 +1,15 @@
 import type { Customer } from '../models/customer_model';
-import type { ScreenRoute } from '../ui/navigator';
-import type { _SalesTransactionScreenState } from './sales_transaction_screen_state';
-import { salesTransactionRoute } from './sales_transaction_screen';
+import {
+  _SalesTransactionScreenState,
+  type SalesFormServices,
+  type SalesFormViews,
+} from './sales_transaction_screen_state';
 
 /** ReturnScreen, opened by the dashboard's "Stock Returns": the sales form for a "Return" sale, with the shop passed on unchanged. */
-export function returnScreenRoute(customer?: Customer | null): ScreenRoute<_SalesTransactionScreenState> {
-  return salesTransactionRoute('Return', customer ?? null, 'ReturnScreen');
+export function returnScreenState(
+  customer: Customer | null | undefined,
+  services: SalesFormServices,
+  views: SalesFormViews = {},
+): _SalesTransactionScreenState {
+  return new _SalesTransactionScreenState('Return', customer ?? null, services, views);
 }

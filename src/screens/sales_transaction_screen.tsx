@@ -19,7 +19,6 @@ import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import type { Customer } from '../models/customer_model';
-import { pageRoute, type ScreenRoute } from '../ui/navigator';
 import { runInBackground } from '../ui/ui_errors';
 import { formatMoney } from '../utils/number_format';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
@@ -28,7 +27,6 @@ import { CompactTextField } from '../widgets/compact_text_field';
 import { SaleItemRow } from '../widgets/sale_item_row';
 import { BoundTextField, FormScope } from '../widgets/text_field_binding';
 import { useScreenState } from '../widgets/use_screen_state';
-import { EditSaleItemDialog, ProductSelectionDialog } from './sale_item_dialogs';
 import { PAYMENT_MODES, _SalesTransactionScreenState } from './sales_transaction_screen_state';
 
 export const NO_PRODUCTS_TEXT = 'No products added. Click "Add Product" to add items.';
@@ -292,18 +290,3 @@ function Total({ state }: { state: _SalesTransactionScreenState }) {
  * The form for `saleType`, with the shop chosen before it opened or none (from the drawer). `name`
  * is the entry screen that opened it.
  */
-export function salesTransactionRoute(
-  saleType: string,
-  customer: Customer | null = null,
-  name = 'SalesTransactionScreen',
-): ScreenRoute<_SalesTransactionScreenState> {
-  return pageRoute(
-    name,
-    () =>
-      new _SalesTransactionScreenState(saleType, customer, {
-        productDialog: ProductSelectionDialog,
-        editDialog: EditSaleItemDialog,
-      }),
-    SalesTransactionScreen,
-  );
-}

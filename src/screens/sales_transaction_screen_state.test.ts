@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { decodeEscPos, printedLines } from '../platform/printer/escpos_decoder';
 import type { LocationPermission, LocationProvider, Position } from '../platform/location/types';
+import { salesFormServices } from '../routes/screen_services';
 import { ServiceFactory } from '../services/factory/service_factory';
 import {
   COLA,
@@ -30,6 +32,16 @@ class OtherScreenState extends State {}
 
 let fixture: SalesFormFixture;
 let ui: TestUi;
+let backend: DevBackend;
+
+// One backend for the file, put back to its seed for each case; each case gets a fresh phone.
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
 
 afterEach(async () => {
   vi.restoreAllMocks();
@@ -41,7 +53,10 @@ async function openForm(
   saleType: string,
   customer: Customer | null = MBARE,
 ): Promise<_SalesTransactionScreenState> {
-  const state = ui.mount(new _SalesTransactionScreenState(saleType, customer), 'SalesTransactionScreen');
+  const state = ui.mount(
+    new _SalesTransactionScreenState(saleType, customer, salesFormServices(ServiceFactory.instance)),
+    'SalesTransactionScreen',
+  );
   await until(
     () =>
       state._currentUser !== null &&
@@ -101,7 +116,7 @@ async function storedSales(): Promise<Record<string, unknown>[]> {
 
 describe('opening the form', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -134,7 +149,10 @@ describe('opening the form', () => {
   it('chooses the first currency by name when there is no USD, and shows USD when there is none at all', async () => {
     const currencies = ServiceFactory.instance.getCurrencyRepository();
     await currencies.replaceAllCurrencies([]);
-    const empty = ui.mount(new _SalesTransactionScreenState('Cash Sale', MBARE), 'SalesTransactionScreen');
+    const empty = ui.mount(
+      new _SalesTransactionScreenState('Cash Sale', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     await until(() => empty._currentUser !== null && !empty._isLoading, 'the form to load');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(empty._selectedCurrency).toBeNull();
@@ -149,7 +167,10 @@ describe('opening the form', () => {
   });
 
   it('drops what arrives after the form was closed', async () => {
-    const form = ui.mount(new _SalesTransactionScreenState('Cash Sale', MBARE), 'SalesTransactionScreen');
+    const form = ui.mount(
+      new _SalesTransactionScreenState('Cash Sale', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     ui.navigator.pop();
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(form._currentUser).toBeNull();
@@ -208,7 +229,7 @@ describe('the position', () => {
     ],
   ] as const)('reads no position when %j: %s', async (script, message, colour, requests) => {
     const location = new ScriptedLocation(script);
-    fixture = await openSalesFormFixture({ location });
+    fixture = await openSalesFormFixture({ location }, { backend });
     ui = createTestUi();
     const form = await openForm('Cash Sale');
     expect([form._latitude, form._longitude]).toEqual([null, null]);
@@ -218,7 +239,7 @@ describe('the position', () => {
 
   it('asks once when the permission is not given yet, and keeps six decimals', async () => {
     const location = new ScriptedLocation({ check: 'denied', answer: 'whileInUse' });
-    fixture = await openSalesFormFixture({ location });
+    fixture = await openSalesFormFixture({ location }, { backend });
     ui = createTestUi();
     const form = await openForm('Cash Sale');
     expect(location.requests).toBe(1);
@@ -228,7 +249,7 @@ describe('the position', () => {
 
 describe('the shop search', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -298,7 +319,7 @@ describe('the shop search', () => {
 
 describe('the lines', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -416,7 +437,10 @@ describe('the lines', () => {
 
   it('asks for a currency when none is chosen', async () => {
     await ServiceFactory.instance.getCurrencyRepository().replaceAllCurrencies([]);
-    const form = ui.mount(new _SalesTransactionScreenState('Cash Sale', MBARE), 'SalesTransactionScreen');
+    const form = ui.mount(
+      new _SalesTransactionScreenState('Cash Sale', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     await until(() => form._currentUser !== null && !form._isLoading, 'the form to load');
     const dialog = openAddDialog(form);
     dialog.chooseProduct(COLA);
@@ -514,7 +538,7 @@ describe('the lines', () => {
 
 describe('saving', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 
@@ -759,7 +783,10 @@ describe('saving', () => {
 
   it('stores the currency "USD" without an id when none is chosen, and an empty description as empty text', async () => {
     await ServiceFactory.instance.getCurrencyRepository().replaceAllCurrencies([]);
-    const form = ui.mount(new _SalesTransactionScreenState('Offtake', MBARE), 'SalesTransactionScreen');
+    const form = ui.mount(
+      new _SalesTransactionScreenState('Offtake', MBARE, salesFormServices(ServiceFactory.instance)),
+      'SalesTransactionScreen',
+    );
     await until(() => form._currentUser !== null && !form._isLoading, 'the form to load');
     form._selectedProduct = MAIZE;
     form._quantity = 2;
@@ -810,7 +837,7 @@ describe('saving', () => {
 
 describe('the drawer callback', () => {
   beforeEach(async () => {
-    fixture = await openSalesFormFixture();
+    fixture = await openSalesFormFixture({}, { backend });
     ui = createTestUi();
   });
 

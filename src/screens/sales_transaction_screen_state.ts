@@ -1,5 +1,4 @@
 import type { CompanyDetails } from '../models/company_details_model';
-import { SnackBarUtil } from '../ui/snackbar_util';
 import { runInBackground } from '../ui/ui_errors';
 import type { Currency } from '../models/currency_model';
 import type { Customer } from '../models/customer_model';
@@ -8,10 +7,20 @@ import { Sale } from '../models/sale_model';
 import { SaleItem } from '../models/sale_item_model';
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
-import { ServiceFactory } from '../services/factory/service_factory';
-import type { StockDeduction } from '../services/sale/sale_service';
-import { PrintService } from '../services/print/print_service';
-import { DrawerController } from '../ui/drawer_controller';
+import type { AuthService } from '../services/auth/auth_service';
+import type { CompanyDetailsService } from '../services/company/company_details_service';
+import type { CurrencyService } from '../services/currency/currency_service';
+import type { CustomerService } from '../services/customer/customer_service';
+import type { PrintService } from '../services/print/print_service';
+import type { ProductService } from '../services/product/product_service';
+import {
+  PENDING,
+  PRINTED_SALE_TYPES,
+  type SaleService,
+  type StockDeduction,
+} from '../services/sale/sale_service';
+import type { StockService } from '../services/stock/stock_service';
+import type { DataSyncCoordinator } from '../services/sync/data_sync_coordinator';
 import { FormController } from '../ui/form_controller';
 import { dialogRoute, type ScreenView } from '../ui/navigator';
 import { State } from '../ui/state';
@@ -20,7 +29,8 @@ import { errorText } from '../utils/app_exception';
 import { DATE_PATTERN, formatDate, TIME_PATTERN } from '../utils/date_format';
 import { salesNumberFor } from '../utils/document_number';
 import { formatMoney } from '../utils/number_format';
-import { completePrintedSale, PENDING, PRINTED_SALE_TYPES } from './printed_sale_completion';
+import { SnackBarUtil } from '../ui/snackbar_util';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
 import { filterCustomers, formatCoordinate, lineTotal, quantitiesByProduct } from './sales_form_helpers';
 
@@ -52,6 +62,21 @@ class StockDeductionError extends Error {
   }
 }
 
+/** What the sales form works with; its route gives them from the service factory. */
+export interface SalesFormServices {
+  readonly authService: AuthService;
+  readonly customerService: CustomerService;
+  readonly productService: ProductService;
+  readonly currencyService: CurrencyService;
+  readonly saleService: SaleService;
+  readonly stockService: StockService;
+  readonly companyDetailsService: CompanyDetailsService;
+  /** Starts the upload of processed sales right after a sale is stored. */
+  readonly syncCoordinator: Pick<DataSyncCoordinator, 'syncNewSale'>;
+  readonly printService: PrintService;
+  readonly drawerMenu: DrawerMenuFactory;
+}
+
 /** How the line dialogs are drawn; Node tests, which draw nothing, leave them out. */
 export interface SalesFormViews {
   productDialog?: ScreenView<_ProductSelectionDialogState>;
@@ -68,18 +93,20 @@ export class _SalesTransactionScreenState extends State {
   readonly customer: Customer | null;
 
   readonly _formKey = new FormController();
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _isLoading = false;
   _isLoadingLocation = false;
 
-  readonly _authService = ServiceFactory.instance.getAuthService();
-  readonly _customerService = ServiceFactory.instance.getCustomerService();
-  readonly _productService = ServiceFactory.instance.getProductService();
-  readonly _currencyService = ServiceFactory.instance.getCurrencyService();
-  readonly _saleService = ServiceFactory.instance.getSaleService();
-  readonly _activityService = ServiceFactory.instance.getActivityService();
-  readonly _stockService = ServiceFactory.instance.getStockService();
+  readonly _authService: AuthService;
+  readonly _customerService: CustomerService;
+  readonly _productService: ProductService;
+  readonly _currencyService: CurrencyService;
+  readonly _saleService: SaleService;
+  readonly _stockService: StockService;
+  private readonly _companyDetailsService: CompanyDetailsService;
+  private readonly _syncCoordinator: Pick<DataSyncCoordinator, 'syncNewSale'>;
+  private readonly _printService: PrintService;
 
   readonly _salesNumberController = new TextEditingController();
   readonly _accountNumberController = new TextEditingController();
@@ -109,11 +136,26 @@ export class _SalesTransactionScreenState extends State {
 
   private readonly _views: SalesFormViews;
 
-  constructor(saleType: string, customer: Customer | null = null, views: SalesFormViews = {}) {
+  constructor(
+    saleType: string,
+    customer: Customer | null,
+    services: SalesFormServices,
+    views: SalesFormViews = {},
+  ) {
     super();
     this.saleType = saleType;
     this.customer = customer;
     this._views = views;
+    this._authService = services.authService;
+    this._customerService = services.customerService;
+    this._productService = services.productService;
+    this._currencyService = services.currencyService;
+    this._saleService = services.saleService;
+    this._stockService = services.stockService;
+    this._companyDetailsService = services.companyDetailsService;
+    this._syncCoordinator = services.syncCoordinator;
+    this._printService = services.printService;
+    this.drawer = services.drawerMenu(this);
   }
 
   override initState(): void {
@@ -212,7 +254,7 @@ export class _SalesTransactionScreenState extends State {
 
   async _loadCompanyDetails(): Promise<void> {
     try {
-      const details = await ServiceFactory.instance.getCompanyDetailsService().getCompanyDetails();
+      const details = await this._companyDetailsService.getCompanyDetails();
       if (this.mounted) this.setState(() => (this._companyDetails = details));
     } catch (error) {
       getPlatform().logger.log(`Error loading company details: ${errorText(error)}`);
@@ -550,9 +592,7 @@ export class _SalesTransactionScreenState extends State {
     );
     const saleId = stored.id;
     if (saleId === null) throw new Error('Failed to retrieve saved sale');
-    runInBackground('Background sale upload failed', () =>
-      ServiceFactory.instance.getDataSyncCoordinator().syncNewSale(saleId),
-    );
+    runInBackground('Background sale upload failed', () => this._syncCoordinator.syncNewSale(saleId));
     if (!this.mounted) return;
     SnackBarUtil.showSuccess(this.context, `${this.saleType} saved successfully`);
     if (PRINTED_SALE_TYPES.has(this.saleType)) await this._printReceipts(stored, customer, user);
@@ -584,7 +624,7 @@ export class _SalesTransactionScreenState extends State {
     try {
       for (const [index, label] of RECEIPT_COPIES.entries()) {
         if (index > 0) await getPlatform().clock.delay(PAUSE_BETWEEN_COPIES_MS);
-        await PrintService.printReceipt(this._companyDetails, customer, label, sale, user);
+        await this._printService.printReceipt(this._companyDetails, customer, label, sale, user);
       }
     } catch (error) {
       logger.log(`Error printing receipts: ${errorText(error)}`);
@@ -593,7 +633,13 @@ export class _SalesTransactionScreenState extends State {
       return;
     }
     try {
-      await completePrintedSale({ sale, customer, currencyName, paymentMode, username: user.username });
+      await this._saleService.completePrintedSale({
+        sale,
+        customer,
+        currencyName,
+        paymentMode,
+        username: user.username,
+      });
     } catch (error) {
       logger.log(`Error printing receipts: ${errorText(error)}`);
     }

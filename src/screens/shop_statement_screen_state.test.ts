@@ -10,6 +10,7 @@ import {
   statementCard,
   type StatementSummary,
 } from './shop_statement_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 const fixture = new InvoiceFixture();
 let ui: TestUi;
@@ -28,7 +29,12 @@ afterEach(async () => {
 async function openStatement(): Promise<_ShopStatementScreenState> {
   const factory = ServiceFactory.instance;
   const screen = ui.mount(
-    new _ShopStatementScreenState(SHOP, factory.getSaleService(), factory.getAuthService()),
+    new _ShopStatementScreenState(
+      SHOP,
+      factory.getSaleService(),
+      factory.getAuthService(),
+      drawerMenuFactory({ authService: factory.getAuthService() }),
+    ),
     'ShopStatementScreen',
   );
   await until(() => screen._currentUser !== null && !screen._isLoading, 'the statement');

@@ -6,11 +6,11 @@ import type { AuthService } from '../services/auth/auth_service';
 import { RECEIPT, SALES_INVOICE } from '../services/sale/invoice_payment';
 import type { SaleService } from '../services/sale/sale_service';
 import { shopStatementOf, type CurrencyTotals } from '../services/sale/shop_statement';
-import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const SHOP_STATEMENT_LABEL = 'ShopStatement';
 export const NO_TRANSACTIONS_TEXT = 'No transactions found';
@@ -124,7 +124,7 @@ export function statementCard(sale: Sale): StatementCard {
  * paid and what it still owes, per currency, above the list of its sales.
  */
 export class _ShopStatementScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _isLoading = true;
   _sales: Sale[] = [];
@@ -134,8 +134,10 @@ export class _ShopStatementScreenState extends State {
     readonly customer: Customer,
     readonly _saleService: Pick<SaleService, 'getSalesByUsername'>,
     readonly _authService: Pick<AuthService, 'getCurrentUser'>,
+    drawerMenu: DrawerMenuFactory,
   ) {
     super();
+    this.drawer = drawerMenu(this);
   }
 
   get title(): string {

@@ -28,7 +28,7 @@ function lastRequest() {
 
 describe('ApiService', () => {
   it('sends only the JSON headers while no token is stored', async () => {
-    const api = new ApiService();
+    const api = new ApiService(ServiceFactory.instance.getTokenRepository());
     expect(await api.getHeaders()).toEqual({
       'Content-Type': 'application/json',
       Accept: 'application/json',
@@ -44,12 +44,12 @@ describe('ApiService', () => {
     ['Token', 'Token'],
   ])('authorises with the stored token (stored type "%s" goes out as "%s")', async (storedType, sentType) => {
     await ServiceFactory.instance.getTokenRepository().saveToken('tok-123', storedType);
-    await new ApiService().post('/login', { a: 1 });
+    await new ApiService(ServiceFactory.instance.getTokenRepository()).post('/login', { a: 1 });
     expect(lastRequest().headers.authorization).toBe(`${sentType} tok-123`);
   });
 
   it('reads the token at every request, so a logout takes effect at once', async () => {
-    const api = new ApiService();
+    const api = new ApiService(ServiceFactory.instance.getTokenRepository());
     const tokens = ServiceFactory.instance.getTokenRepository();
     await tokens.saveToken('first', 'Bearer');
     await api.get('/health');
@@ -60,7 +60,7 @@ describe('ApiService', () => {
   });
 
   it('delivers a query value with a blank whole, as one encoded component', async () => {
-    await new ApiService().get(
+    await new ApiService(ServiceFactory.instance.getTokenRepository()).get(
       pathWithQuery('/health', { province: 'North East', role_id: 3, country_id: null }),
     );
     expect(lastRequest().url).toBe('/health?province=North%20East&role_id=3');
@@ -77,7 +77,7 @@ describe('ApiService', () => {
   });
 
   it('posts the body as JSON and passes a pre-written JSON text through unchanged', async () => {
-    const api = new ApiService();
+    const api = new ApiService(ServiceFactory.instance.getTokenRepository());
     await api.post('/login', { name: 'Shop', amount: 2.5 });
     expect(lastRequest().body).toEqual({ name: 'Shop', amount: 2.5 });
     await api.post('/login', '{"amount":150.0}');
@@ -90,7 +90,7 @@ describe('ApiService', () => {
   it('returns a 500 or a non-JSON answer as it came, leaving the decision to the caller', async () => {
     backend.ctx.faults.add({ path: '/health', mode: 'status500', times: 1 });
     backend.ctx.faults.add({ path: '/health', mode: 'nonJson', times: 1 });
-    const api = new ApiService();
+    const api = new ApiService(ServiceFactory.instance.getTokenRepository());
     const failed = await api.get('/health');
     expect(failed.statusCode).toBe(500);
     expect(JSON.parse(failed.body)).toEqual({ message: 'Server Error' });
@@ -100,7 +100,9 @@ describe('ApiService', () => {
 
   it('raises the client error when the connection is dropped', async () => {
     backend.ctx.faults.add({ path: '/health', mode: 'drop', times: 1 });
-    await expect(new ApiService().get('/health')).rejects.toThrow();
+    await expect(
+      new ApiService(ServiceFactory.instance.getTokenRepository()).get('/health'),
+    ).rejects.toThrow();
   });
 });
 
@@ -128,7 +130,10 @@ describe('ApiService answer text', () => {
   ])('reads an answer of type %s in the character set it names', async (contentType, encoding) => {
     const close = await answerWith(contentType, Buffer.from(text, encoding));
     try {
-      expect((await new ApiService().get('/getCustomersByProvince')).body).toBe(text);
+      expect(
+        (await new ApiService(ServiceFactory.instance.getTokenRepository()).get('/getCustomersByProvince'))
+          .body,
+      ).toBe(text);
     } finally {
       await close();
     }

@@ -1,15 +1,17 @@
 import { ApiConfig } from '../config/api_config';
 import { getPlatform } from '../platform/platform';
 import type { HttpResponse } from '../platform/http/types';
-import { ServiceFactory } from './factory/service_factory';
+import type { ITokenRepository } from '../repositories/interfaces/token_repository';
 
 export type ApiResponse = HttpResponse;
 
 /** The backend client: JSON headers with the stored bearer token, GET and POST relative to the base URL. */
 export class ApiService {
+  constructor(private readonly _tokenRepository: ITokenRepository) {}
+
   /** Read on every request, never cached, so a login or logout takes effect at once. */
   async getHeaders(): Promise<Record<string, string>> {
-    const token = await ServiceFactory.instance.getTokenRepository().getToken();
+    const token = await this._tokenRepository.getToken();
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',

@@ -24,9 +24,19 @@ export interface BackendSession {
   close(): Promise<void>;
 }
 
+export interface BackendSessionOptions {
+  signIn?: boolean;
+  /**
+   * A backend the test file shares between its cases (`startDevBackend` in `beforeAll`): it is
+   * reset to its seed for this session and left running by `close`. Without it the session starts
+   * a backend of its own.
+   */
+  backend?: DevBackend;
+}
+
 export async function openBackendSession(
   overrides: Partial<Platform> = {},
-  options: { signIn?: boolean } = {},
+  options: BackendSessionOptions = {},
 ): Promise<BackendSession> {
   const reshapes = new Map<string, Reshape>();
   const http: HttpClient = {
@@ -40,7 +50,9 @@ export async function openBackendSession(
     },
   };
   const test = await setUpTestPlatform({ http, ...overrides });
-  const backend = await startDevBackend({ seed: 'demo' });
+  const shared = options.backend;
+  shared?.reset();
+  const backend = shared ?? (await startDevBackend({ seed: 'demo' }));
   test.platform.settings[API_BASE_URL_SETTINGS.production] = backend.apiUrl;
   if (options.signIn ?? true) {
     const result = await ServiceFactory.instance
@@ -57,7 +69,8 @@ export async function openBackendSession(
       return db.query(sql, params);
     },
     async close() {
-      await backend.close();
+      if (shared) shared.reset();
+      else await backend.close();
       await tearDownTestPlatform(test);
     },
   };

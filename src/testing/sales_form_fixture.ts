@@ -9,8 +9,7 @@ import { FixedLocationProvider } from '../platform/location/types';
 import type { Platform } from '../platform/platform';
 import { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { BluetoothPrintService } from '../services/print/bluetooth_print_service';
-import { openBackendSession, type BackendSession } from './backend_session';
+import { openBackendSession, type BackendSession, type BackendSessionOptions } from './backend_session';
 
 // A small shop, catalogue, price list and stock in the local store of the demo representative
 // (full name Tendai Moyo, province Harare), signed in against a fresh development backend.
@@ -112,14 +111,19 @@ export interface SalesFormFixture {
 }
 
 /** Signs the demo user in and fills the local store with the shops, products, prices and stock above. */
-export async function openSalesFormFixture(overrides: Partial<Platform> = {}): Promise<SalesFormFixture> {
-  BluetoothPrintService.resetForTests();
+export async function openSalesFormFixture(
+  overrides: Partial<Platform> = {},
+  options: BackendSessionOptions = {},
+): Promise<SalesFormFixture> {
   const printer = new SimulatedPrinterConnector();
-  const session = await openBackendSession({
-    printer,
-    location: new FixedLocationProvider({ latitude: -17.8, longitude: 31.0335 }),
-    ...overrides,
-  });
+  const session = await openBackendSession(
+    {
+      printer,
+      location: new FixedLocationProvider({ latitude: -17.8, longitude: 31.0335 }),
+      ...overrides,
+    },
+    options,
+  );
   const factory = ServiceFactory.instance;
   await factory.getCustomerRepository().saveCustomers([MBARE, AVONDALE, BULAWAYO]);
   await factory.getProductRepository().replaceAllProducts([COLA, MAIZE, OIL]);
@@ -131,7 +135,6 @@ export async function openSalesFormFixture(overrides: Partial<Platform> = {}): P
     clock: session.test.clock,
     available: (product) => factory.getStockRepository().getAvailableQuantity(SELLER, product.id),
     async close() {
-      BluetoothPrintService.resetForTests();
       await session.close();
       await DatabaseHelper.resetForTests();
     },

@@ -6,19 +6,13 @@ import { FakeClock } from '../platform/clock';
 import { RecordingLogger } from '../platform/logger';
 import { createNodePlatform } from '../platform/node_platform';
 import { setPlatform, type Platform } from '../platform/platform';
+import { ServiceFactory } from '../services/factory/service_factory';
 
 export interface TestPlatform {
   platform: Platform;
   dataDir: string;
   logger: RecordingLogger;
   clock: FakeClock;
-}
-
-const resetHooks: (() => Promise<void> | void)[] = [];
-
-/** Singletons above the database (the service factory) register how to forget themselves here. */
-export function registerTestReset(hook: () => Promise<void> | void): void {
-  resetHooks.push(hook);
 }
 
 /** A fresh platform on a temporary data directory, with a recording logger and a fake clock. */
@@ -37,7 +31,8 @@ export async function tearDownTestPlatform(context: TestPlatform | undefined): P
   if (context) fs.rmSync(context.dataDir, { recursive: true, force: true });
 }
 
+/** The two singletons the application reads at its root, forgotten as a restart would forget them. */
 async function resetSingletons(): Promise<void> {
-  for (const hook of resetHooks) await hook();
+  ServiceFactory.resetForTests();
   await DatabaseHelper.resetForTests();
 }

@@ -39,12 +39,11 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { createContext, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import type { User } from '../models/user_model';
-import type { DrawerController } from '../ui/drawer_controller';
 import type { State } from '../ui/state';
 import { reportUiError } from '../ui/ui_errors';
 import {
-  AppDrawerActions,
   EXIT,
+  type AppDrawerMenu,
   profileSection,
   roleSections,
   type DrawerIcon,
@@ -84,7 +83,7 @@ const ICONS: Record<DrawerIcon, ComponentType<SvgIconProps>> = {
 /** The screen a drawer belongs to and its open/closed switch. */
 interface DrawerScopeValue {
   readonly host: State;
-  readonly drawer: DrawerController;
+  readonly drawer: AppDrawerMenu;
 }
 
 const DrawerScope = createContext<DrawerScopeValue | null>(null);
@@ -94,8 +93,8 @@ const PAGE_COLOUR = '#F5F7FA';
 export interface ScaffoldWithDrawerProps {
   /** The state of the screen. */
   host: State;
-  /** The screen's drawer switch; the menu button opens it. */
-  drawer: DrawerController;
+  /** The screen's drawer, made by the factory its route gave it; the menu button opens it. */
+  drawer: AppDrawerMenu;
   title: ReactNode;
   /** The `AppDrawer`; none until the host has loaded its user (then there is no menu button). */
   appDrawer?: ReactNode;
@@ -162,7 +161,7 @@ export function AppDrawer({ user, unsyncedCount, currentScreen, onMenuItemTap }:
   if (!scope) throw new Error('AppDrawer must be inside a ScaffoldWithDrawer');
   const { host, drawer } = scope;
   useListenable(drawer);
-  const actions = new AppDrawerActions({ host, drawer, currentScreen, onMenuItemTap });
+  const actions = drawer.actions(currentScreen, onMenuItemTap);
   const blocks = roleSections(user, unsyncedCount);
   const profile = profileSection();
 

@@ -7,10 +7,12 @@ import { UserSessionManager } from '../services/user_session_manager';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { AlertDialogState } from '../ui/alert_dialog';
-import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import {
   AppDrawerActions,
+  drawerMenuFactory,
+  type AppDrawerMenu,
+  type DrawerMenuFactory,
   DRAWER_SCREENS,
   profileSection,
   roleSections,
@@ -155,7 +157,13 @@ describe('the menu sections', () => {
 });
 
 class HostState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
+
+  constructor(drawerMenu: DrawerMenuFactory) {
+    super();
+    this.drawer = drawerMenu(this);
+  }
+
   override dispose(): void {
     this.drawer.dispose();
   }
@@ -184,18 +192,13 @@ afterEach(async () => {
 
 function openDrawerOn(
   currentScreen: string,
-  authService?: () => AuthService,
+  authService: Pick<AuthService, 'logout'> = ServiceFactory.instance.getAuthService(),
 ): { actions: AppDrawerActions; host: HostState } {
-  host = ui.mount(new HostState(), currentScreen);
+  host = ui.mount(new HostState(drawerMenuFactory({ authService, screens: registry })), currentScreen);
   host.drawer.open();
-  const actions = new AppDrawerActions({
-    host,
-    drawer: host.drawer,
-    currentScreen,
-    screens: registry,
-    authService,
-    onMenuItemTap: (title) => hostCalls.push(`${title} (drawer ${host.drawer.isOpen ? 'open' : 'closed'})`),
-  });
+  const actions = host.drawer.actions(currentScreen, (title) =>
+    hostCalls.push(`${title} (drawer ${host.drawer.isOpen ? 'open' : 'closed'})`),
+  );
   return { actions, host };
 }
 
@@ -354,7 +357,7 @@ describe('Sign Out', () => {
         throw new Error('database is locked');
       },
     } as unknown as AuthService;
-    const { actions } = openDrawerOn('Dashboard', () => failing);
+    const { actions } = openDrawerOn('Dashboard', failing);
     const signingOut = actions.handleMenuTap('Sign Out');
     topDialog().choose(true);
     await signingOut;

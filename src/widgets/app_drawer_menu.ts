@@ -1,9 +1,8 @@
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
-import { ServiceFactory } from '../services/factory/service_factory';
 import { PermissionService } from '../services/permissions/permission_service';
-import type { DrawerController } from '../ui/drawer_controller';
+import { DrawerController } from '../ui/drawer_controller';
 import { noRoute } from '../ui/navigator';
 import { SnackBarUtil } from '../ui/snackbar_util';
 import type { State } from '../ui/state';
@@ -233,6 +232,47 @@ export const DRAWER_SCREENS: Readonly<Record<string, ScreenName>> = {
   [UNSYNCED_TRANSACTIONS]: 'UnsyncedTransactionsScreen',
 };
 
+/** What a screen's drawer needs of the application; the route that builds the screen gives it. */
+export interface AppDrawerServices {
+  /** Signs the user out ("Sign Out"). */
+  readonly authService: Pick<AuthService, 'logout'>;
+  /** Where the tiles find the screens they open; the application's registry unless given. */
+  readonly screens?: ScreenRegistry;
+}
+
+/**
+ * A screen's side drawer: its open/closed switch and what its tiles need. A screen state with a
+ * drawer receives a `DrawerMenuFactory` from its route and makes its drawer with itself as host.
+ */
+export class AppDrawerMenu extends DrawerController {
+  constructor(
+    readonly host: State,
+    readonly services: AppDrawerServices,
+  ) {
+    super(host);
+  }
+
+  /** The router of the tiles, for the hosting screen's label and its own callback. */
+  actions(currentScreen: string, onMenuItemTap: (title: string) => void): AppDrawerActions {
+    return new AppDrawerActions({
+      host: this.host,
+      drawer: this,
+      currentScreen,
+      onMenuItemTap,
+      authService: this.services.authService,
+      screens: this.services.screens,
+    });
+  }
+}
+
+/** Makes the drawer of the screen state it is given. */
+export type DrawerMenuFactory = (host: State) => AppDrawerMenu;
+
+/** The drawer factory a route hands to each screen it builds. */
+export function drawerMenuFactory(services: AppDrawerServices): DrawerMenuFactory {
+  return (host) => new AppDrawerMenu(host, services);
+}
+
 export interface AppDrawerActionsOptions {
   /** The state of the screen that hosts the drawer. */
   readonly host: State;
@@ -240,18 +280,16 @@ export interface AppDrawerActionsOptions {
   readonly drawer: DrawerController | null;
   readonly currentScreen: string;
   readonly onMenuItemTap: (title: string) => void;
+  readonly authService: Pick<AuthService, 'logout'>;
   readonly screens?: ScreenRegistry;
-  readonly authService?: () => AuthService;
 }
 
 /** What the drawer's tiles do: open screens, sign out, or hand the title to the host. */
 export class AppDrawerActions {
   private readonly _screens: ScreenRegistry;
-  private readonly _authService: () => AuthService;
 
   constructor(private readonly _options: AppDrawerActionsOptions) {
     this._screens = _options.screens ?? screens;
-    this._authService = _options.authService ?? (() => ServiceFactory.instance.getAuthService());
   }
 
   /** The router of every tile but "Exit". */
@@ -310,7 +348,7 @@ export class AppDrawerActions {
     );
     if (answer !== true || !host.mounted) return;
     try {
-      await this._authService().logout();
+      await this._options.authService.logout();
     } catch (error) {
       getPlatform().logger.log(`Sign out failed: ${errorText(error)}`);
       return;

@@ -1,8 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { pageRoute, type ScreenRoute } from '../ui/navigator';
-import { _AuthWrapperState } from './auth_wrapper_state';
+import type { _AuthWrapperState } from './auth_wrapper_state';
 import { useScreenState } from './use_screen_state';
 
 /** The start-up gate's own pages while it reads the session and then the user. */
@@ -37,8 +36,4 @@ export function AuthWrapper({ state }: { state: _AuthWrapperState }) {
       )}
     </Box>
   );
-}
-
-export function authWrapperRoute(): ScreenRoute<_AuthWrapperState> {
-  return pageRoute('AuthWrapper', () => new _AuthWrapperState(), AuthWrapper);
 }

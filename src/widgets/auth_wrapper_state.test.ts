@@ -46,7 +46,7 @@ interface StartOptions {
   session?: { access: string | null };
   storeUser?: boolean;
   sync?: () => Promise<void>;
-  authService?: () => AuthService;
+  authService?: Pick<AuthService, 'getCurrentUser'>;
 }
 
 /** Stores what a previous run left behind, then starts the application with the gate as its home. */
@@ -67,7 +67,7 @@ async function start(options: StartOptions = {}): Promise<void> {
       () =>
         (gate = new _AuthWrapperState({
           screens: registry,
-          authService: options.authService,
+          authService: options.authService ?? ServiceFactory.instance.getAuthService(),
           startSync: (user) => {
             syncs.push(user);
             return options.sync ? options.sync() : new Promise<void>(() => {});
@@ -160,7 +160,7 @@ describe('the start-up gate', () => {
     const failing = {
       getCurrentUser: () => Promise.reject(new Error('disk I/O error')),
     } as unknown as AuthService;
-    await start({ session: { access: 'Sales Representative' }, authService: () => failing });
+    await start({ session: { access: 'Sales Representative' }, authService: failing });
     await settle();
     expect(routeNames()).toEqual(['DashboardScreen']);
     expect(syncs).toEqual([]);

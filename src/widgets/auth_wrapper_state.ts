@@ -1,19 +1,18 @@
 import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
-import { ServiceFactory } from '../services/factory/service_factory';
 import { UserSessionManager, type SessionDetails } from '../services/user_session_manager';
 import { State } from '../ui/state';
 import { reportUiError } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { startMasterDataSync, type MasterDataSync } from './master_data_sync';
+import type { MasterDataSync } from './master_data_sync';
 import { screens, type ScreenName, type ScreenRegistry } from './screen_registry';
 
 export type AuthWrapperStage = 'readingSession' | 'startingSync';
 
 export interface AuthWrapperOptions {
-  readonly authService?: () => AuthService;
+  readonly authService: Pick<AuthService, 'getCurrentUser'>;
+  readonly startSync: MasterDataSync;
   readonly screens?: ScreenRegistry;
-  readonly startSync?: MasterDataSync;
 }
 
 /**
@@ -26,15 +25,15 @@ export class _AuthWrapperState extends State {
   _stage: AuthWrapperStage = 'readingSession';
   /** Set by `_syncMasterDataAtStartup` when the session has no user row. */
   private _userMissing = false;
-  private readonly _authService: () => AuthService;
+  private readonly _authService: Pick<AuthService, 'getCurrentUser'>;
   private readonly _screens: ScreenRegistry;
   private readonly _startSync: MasterDataSync;
 
-  constructor(options: AuthWrapperOptions = {}) {
+  constructor(options: AuthWrapperOptions) {
     super();
-    this._authService = options.authService ?? (() => ServiceFactory.instance.getAuthService());
+    this._authService = options.authService;
     this._screens = options.screens ?? screens;
-    this._startSync = options.startSync ?? startMasterDataSync;
+    this._startSync = options.startSync;
   }
 
   override initState(): void {
@@ -74,7 +73,7 @@ export class _AuthWrapperState extends State {
     const { logger } = getPlatform();
     try {
       logger.log('=== AuthWrapper: Starting master data sync at startup ===');
-      const user = await this._authService().getCurrentUser();
+      const user = await this._authService.getCurrentUser();
       if (!user) {
         this._userMissing = true;
         logger.log('=== AuthWrapper: No user found, skipping sync ===');

@@ -8,6 +8,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
+import type { PrintService } from '../services/print/print_service';
 import { dialogRoute, type Navigator, type ScreenRoute } from '../ui/navigator';
 import { reportUiError } from '../ui/ui_errors';
 import { PrintReceiptDialogState, type PrintReceiptDialogProps } from './print_receipt_dialog_state';
@@ -71,7 +72,9 @@ function PrinterChoiceSection({ state }: { state: PrintReceiptDialogState }) {
           <Button
             size="small"
             startIcon={<ReceiptLongIcon />}
-            onClick={() => state.context.navigator.push(lastReceiptRoute()).catch(() => undefined)}
+            onClick={() =>
+              state.context.navigator.push(lastReceiptRoute(state.simulatedPrinter)).catch(() => undefined)
+            }
           >
             Show last receipt
           </Button>
@@ -99,13 +102,23 @@ function PrinterChoiceSection({ state }: { state: PrintReceiptDialogState }) {
   );
 }
 
+/** The receipt-copy dialog, printing through the print service the opening screen was given. */
 export function printReceiptDialogRoute(
   props: PrintReceiptDialogProps,
+  printService: PrintService,
 ): ScreenRoute<PrintReceiptDialogState> {
-  return dialogRoute('PrintReceiptDialog', () => new PrintReceiptDialogState(props), PrintReceiptDialog);
+  return dialogRoute(
+    'PrintReceiptDialog',
+    () => new PrintReceiptDialogState(props, printService),
+    PrintReceiptDialog,
+  );
 }
 
 /** Opens the dialog over the current screen; it returns nothing to the screen that opened it. */
-export function showPrintReceiptDialog(navigator: Navigator, props: PrintReceiptDialogProps): Promise<void> {
-  return navigator.push(printReceiptDialogRoute(props)).then(() => undefined);
+export function showPrintReceiptDialog(
+  navigator: Navigator,
+  props: PrintReceiptDialogProps,
+  printService: PrintService,
+): Promise<void> {
+  return navigator.push(printReceiptDialogRoute(props, printService)).then(() => undefined);
 }

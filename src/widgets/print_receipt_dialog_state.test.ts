@@ -6,12 +6,12 @@ import { Sale } from '../models/sale_model';
 import { SaleItem } from '../models/sale_item_model';
 import { User } from '../models/user_model';
 import { decodeEscPos, printedLines } from '../platform/printer/escpos_decoder';
+import { FakeSerial, FakeSerialPort } from '../testing/fake_serial';
 import { createPrinterSelector, type PrinterSelector } from '../platform/printer/printer_selector';
 import { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import { CompanyDetailsRepositoryImpl } from '../repositories/implementations/company_details_repository_impl';
 import { SaleRepositoryImpl } from '../repositories/implementations/sale_repository_impl';
-import { BluetoothPrintService } from '../services/print/bluetooth_print_service';
-import { FakeSerial, FakeSerialPort } from '../testing/fake_serial';
+import { ServiceFactory } from '../services/factory/service_factory';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { SnackBarColors } from '../ui/snackbar_util';
@@ -61,7 +61,6 @@ let ui: TestUi;
 let storedSale: Sale;
 
 beforeEach(async () => {
-  BluetoothPrintService.resetForTests();
   printer = new SimulatedPrinterConnector();
   ctx = await setUpTestPlatform({ printer });
   ui = createTestUi();
@@ -101,12 +100,14 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  BluetoothPrintService.resetForTests();
   await tearDownTestPlatform(ctx);
 });
 
 function openDialog(companyDetails: CompanyDetails | null = null): PrintReceiptDialogState {
-  const state = new PrintReceiptDialogState({ sale: storedSale, customer, user, companyDetails });
+  const state = new PrintReceiptDialogState(
+    { sale: storedSale, customer, user, companyDetails },
+    ServiceFactory.instance.getPrintService(),
+  );
   ui.navigator.push(testRoute('PrintReceiptDialog', () => state, 'dialog')).catch(() => undefined);
   return state;
 }

@@ -8,10 +8,11 @@ import {
   simulatedPrinterOf,
   type PrinterChoice,
 } from '../platform/printer/printer_selector';
-import { PrintService } from '../services/print/print_service';
-import { SnackBarUtil } from '../ui/snackbar_util';
+import type { PrintService } from '../services/print/print_service';
+import type { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import { State } from '../ui/state';
 import { errorText } from '../utils/app_exception';
+import { SnackBarUtil } from '../ui/snackbar_util';
 
 export interface PrintReceiptDialogProps {
   sale: Sale;
@@ -38,7 +39,10 @@ export class PrintReceiptDialogState extends State {
   printerChoice: PrinterChoice | null = null;
   private readonly _onCopyPrinted: ((copyLabel: string) => Promise<void> | void) | null;
 
-  constructor(props: PrintReceiptDialogProps) {
+  constructor(
+    props: PrintReceiptDialogProps,
+    private readonly _printService: PrintService,
+  ) {
     super();
     this.sale = props.sale;
     this.customer = props.customer;
@@ -58,6 +62,11 @@ export class PrintReceiptDialogState extends State {
     const selector = this._selector;
     if (selector) return this.printerChoice === 'simulated';
     return simulatedPrinterOf(getPlatform().printer) !== null;
+  }
+
+  /** The simulated printer the copies go to, if any: the last receipt dialog shows what it printed. */
+  get simulatedPrinter(): SimulatedPrinterConnector | null {
+    return simulatedPrinterOf(getPlatform().printer);
   }
 
   /** Whether this browser can offer a paired Bluetooth printer's serial port to choose. */
@@ -98,7 +107,7 @@ export class PrintReceiptDialogState extends State {
 
   private async _printCopy(label: string, successMessage: string): Promise<void> {
     try {
-      await PrintService.printReceipt(this.companyDetails, this.customer, label, this.sale, this.user);
+      await this._printService.printReceipt(this.companyDetails, this.customer, label, this.sale, this.user);
     } catch (error) {
       if (this.mounted) SnackBarUtil.showError(this.context, `Failed to print: ${errorText(error)}`);
       return;

@@ -94,13 +94,9 @@ export function LastReceiptDialog({ state }: { state: LastReceiptDialogState }) 
   );
 }
 
-/** A dialog showing what the simulated printer printed last (the platform's one unless given). */
+/** A dialog showing what the simulated printer printed last. */
 export function lastReceiptRoute(
-  printer?: SimulatedPrinterConnector | null,
+  printer: SimulatedPrinterConnector | null,
 ): ScreenRoute<LastReceiptDialogState> {
-  return dialogRoute(
-    'LastReceiptDialog',
-    () => (printer === undefined ? new LastReceiptDialogState() : new LastReceiptDialogState(printer)),
-    LastReceiptDialog,
-  );
+  return dialogRoute('LastReceiptDialog', () => new LastReceiptDialogState(printer), LastReceiptDialog);
 }

@@ -1,6 +1,4 @@
-import { getPlatform } from '../platform/platform';
 import { layOutReceipt, type PaperRow } from '../platform/printer/escpos_decoder';
-import { simulatedPrinterOf } from '../platform/printer/printer_selector';
 import type { SimulatedPrinterConnector, SimulatedSend } from '../platform/printer/simulated_printer';
 import { State } from '../ui/state';
 
@@ -17,7 +15,7 @@ export class LastReceiptDialogState extends State {
   readonly printer: SimulatedPrinterConnector | null;
   private _unsubscribe: (() => void) | null = null;
 
-  constructor(printer: SimulatedPrinterConnector | null = simulatedPrinterOf(getPlatform().printer)) {
+  constructor(printer: SimulatedPrinterConnector | null) {
     super();
     this.printer = printer;
   }

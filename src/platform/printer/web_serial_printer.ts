@@ -1,6 +1,7 @@
 import type { KeyValueStore } from '../kv/types';
 import type { Logger } from '../logger';
 import type { PrinterConnectOptions, PrinterConnector, PrinterDevice } from './types';
+import { sequential } from '../../utils/one_at_a_time';
 
 /** The Serial Port Profile: a Bluetooth printer paired in the phone's settings offers it over RFCOMM. */
 export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
@@ -53,7 +54,7 @@ export class WebSerialPrinterConnector implements PrinterConnector {
   private readonly _addresses = new WeakMap<SerialPortLike, string>();
   private readonly _byAddress = new Map<string, SerialPortLike>();
   private _nextId = 1;
-  private _writes: Promise<unknown> = Promise.resolve();
+  private readonly _writes = sequential();
   private readonly _listeners = new Set<() => void>();
 
   constructor(options: WebSerialPrinterOptions) {
@@ -128,9 +129,7 @@ export class WebSerialPrinterConnector implements PrinterConnector {
 
   send(bytes: Uint8Array): Promise<boolean> {
     const copy = bytes.slice();
-    const write = this._writes.then(() => this._write(copy));
-    this._writes = write.catch(() => undefined);
-    return write;
+    return this._writes(() => this._write(copy));
   }
 
   onPrinterChanged(listener: () => void): () => void {

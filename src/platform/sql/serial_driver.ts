@@ -10,6 +10,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from './types';
+import { sequential } from '../../utils/one_at_a_time';
 
 export function normaliseParams(params: SqlParam[] | undefined): SqlValue[] {
   if (!params) return [];
@@ -19,20 +20,6 @@ export function normaliseParams(params: SqlParam[] | undefined): SqlValue[] {
     if (typeof value === 'bigint') return Number(value);
     return value;
   });
-}
-
-/** A FIFO lock: statements and transactions of one connection run one at a time. */
-class SerialQueue {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  run<T>(work: () => Promise<T>): Promise<T> {
-    const result = this._tail.then(work, work);
-    this._tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
-  }
 }
 
 class TransactionExecutor implements SqlExecutor {
@@ -87,7 +74,8 @@ class TransactionExecutor implements SqlExecutor {
 }
 
 class SerialConnection implements SqlConnection {
-  private readonly _queue = new SerialQueue();
+  /** Statements and transactions of one connection run one at a time, in the order asked. */
+  private readonly _queue = sequential();
 
   constructor(
     readonly path: string,
@@ -96,15 +84,15 @@ class SerialConnection implements SqlConnection {
   ) {}
 
   exec(sql: string): Promise<void> {
-    return this._queue.run(() => this._engine.exec(sql));
+    return this._queue(() => this._engine.exec(sql));
   }
 
   query(sql: string, params?: SqlParam[]): Promise<SqlRow[]> {
-    return this._queue.run(() => this._engine.query(sql, normaliseParams(params)));
+    return this._queue(() => this._engine.query(sql, normaliseParams(params)));
   }
 
   run(sql: string, params?: SqlParam[]): Promise<RunResult> {
-    return this._queue.run(() => this._engine.run(sql, normaliseParams(params)));
+    return this._queue(() => this._engine.run(sql, normaliseParams(params)));
   }
 
   batch(statements: SqlStatement[]): Promise<void> {
@@ -114,7 +102,7 @@ class SerialConnection implements SqlConnection {
   }
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this._queue.run(async () => {
+    return this._queue(async () => {
       const tx = new TransactionExecutor(this._engine);
       await this._engine.exec('BEGIN IMMEDIATE');
       try {
@@ -131,7 +119,7 @@ class SerialConnection implements SqlConnection {
   }
 
   close(): Promise<void> {
-    return this._queue.run(async () => {
+    return this._queue(async () => {
       this._onClose();
       await this._engine.close();
     });

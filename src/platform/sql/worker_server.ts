@@ -1,5 +1,6 @@
 import type { SqlValue } from './types';
 import type { WasmConnection, WasmStorage } from './wasm_engine';
+import { sequential } from '../../utils/one_at_a_time';
 
 // The messages between the page and the SQL worker, and the worker's side of them. The page side
 // is the engine in browser.ts.
@@ -53,7 +54,7 @@ export function serializeError(error: unknown): SerializedError {
 export function serveSqlRequests(port: SqlWorkerPort, storage: () => Promise<WasmStorage>): void {
   const connections = new Map<number, WasmConnection>();
   let nextConnection = 0;
-  let queue: Promise<void> = Promise.resolve();
+  const inTurn = sequential();
 
   const connection = (id: number): WasmConnection => {
     const found = connections.get(id);
@@ -97,6 +98,6 @@ export function serveSqlRequests(port: SqlWorkerPort, storage: () => Promise<Was
 
   port.onmessage = (event) => {
     const request = event.data as SqlWorkerRequest;
-    queue = queue.then(() => answer(request)).catch(() => undefined);
+    inTurn(() => answer(request)).catch(() => undefined);
   };
 }

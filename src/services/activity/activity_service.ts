@@ -1,5 +1,4 @@
 import { Activity } from '../../models/activity_model';
-import { UploadRuns } from '../upload_runs';
 import type { Customer } from '../../models/customer_model';
 import type { Sale } from '../../models/sale_model';
 import { getPlatform } from '../../platform/platform';
@@ -9,6 +8,7 @@ import { DATE_PATTERN, TIME_PATTERN, formatDate } from '../../utils/date_format'
 import { decodeJson, isJsonMap } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
+import { sharedRuns } from '../../utils/one_at_a_time';
 
 export interface LogActivityOptions {
   /** The shop concerned; stored and uploaded as "-" when absent. */
@@ -36,7 +36,7 @@ const UPLOADED = 1;
 
 /** The activity log: one row per notable action, uploaded row by row. */
 export class ActivityService {
-  private readonly _uploads = new UploadRuns();
+  private readonly _uploads = sharedRuns<void>();
 
   constructor(
     private readonly _activityRepository: IActivityRepository,
@@ -95,7 +95,7 @@ export class ActivityService {
    * twice at the same time and rows logged meanwhile are not left for a later run.
    */
   syncActivities(): Promise<void> {
-    return this._uploads.run(() => this._uploadUnsynced());
+    return this._uploads(() => this._uploadUnsynced());
   }
 
   /** The signed-in user's rows, newest first; none without a signed-in user. */

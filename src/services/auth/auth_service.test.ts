@@ -44,7 +44,7 @@ async function rows(sql: string) {
 
 /** The user the backend would take the phone's stored token for, or null. */
 async function backendUserOfStoredToken(): Promise<string | null> {
-  const headers = await new ApiService().getHeaders();
+  const headers = await new ApiService(ServiceFactory.instance.getTokenRepository()).getHeaders();
   return backend.ctx.usernameForToken(headers.Authorization);
 }
 
@@ -380,7 +380,9 @@ describe('AuthService.logout', () => {
       '✅ Offline user data cleared',
       '✅ Offline user data cleared on logout',
     ]);
-    expect(await new ApiService().getHeaders()).not.toHaveProperty('Authorization');
+    expect(
+      await new ApiService(ServiceFactory.instance.getTokenRepository()).getHeaders(),
+    ).not.toHaveProperty('Authorization');
   });
 
   it('still removes the session and user when the token cannot be deleted, then reports it', async () => {

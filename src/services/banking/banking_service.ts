@@ -1,5 +1,4 @@
 import { Banking } from '../../models/banking_model';
-import { UploadRuns } from '../upload_runs';
 import type { Sale } from '../../models/sale_model';
 import { getPlatform } from '../../platform/platform';
 import type { IBankingRepository } from '../../repositories/interfaces/banking_repository';
@@ -11,6 +10,7 @@ import { formatMoney, formatNumber, jsonWithDoubles, roundMoney } from '../../ut
 import type { ActivityService } from '../activity/activity_service';
 import type { ApiResponse, ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
+import { sharedRuns } from '../../utils/one_at_a_time';
 
 /** What one upload run of bankings, field expenses or prospect-client logs did. */
 export interface UploadCounts {
@@ -48,7 +48,7 @@ export function isAccepted(answer: ApiResponse): boolean {
 
 /** Collected money handed to the bank, checked against the period's collections and uploaded. */
 export class BankingService {
-  private readonly _uploads = new UploadRuns<UploadCounts>();
+  private readonly _uploads = sharedRuns<UploadCounts>();
 
   constructor(
     private readonly _bankingRepository: IBankingRepository,
@@ -167,7 +167,7 @@ export class BankingService {
 
   /** Posts every banking not yet uploaded, oldest first, one at a time; never fails. */
   syncBanking(): Promise<UploadCounts> {
-    return this._uploads.run(() => this._uploadUnsynced());
+    return this._uploads(() => this._uploadUnsynced());
   }
 
   async getUnsyncedBankingCount(): Promise<number> {

@@ -35,7 +35,7 @@ function newService(): CommissionService {
   const db = DatabaseHelper.instance;
   return new CommissionService(
     new CommissionConfigRepositoryImpl(db),
-    new ApiService(),
+    new ApiService(ServiceFactory.instance.getTokenRepository()),
     new SaleRepositoryImpl(db),
   );
 }

@@ -6,6 +6,7 @@ import type { ICustomerRepository } from '../../repositories/interfaces/customer
 import type { IStoreCategoryRepository } from '../../repositories/interfaces/store_category_repository';
 import { AppException, errorText } from '../../utils/app_exception';
 import { localIsoStamp } from '../../utils/date_format';
+import { sequential, sharedRuns } from '../../utils/one_at_a_time';
 import {
   decodeJson,
   isJsonMap,
@@ -29,10 +30,9 @@ const RETRY_LATER = 'Status remains unsynced (0) - will retry on next sync';
  * registration (stored, then posted at once) and the upload of shops the backend has not accepted.
  */
 export class CustomerService {
-  private readonly _uploadRuns = new Turns();
-  private _waitingUpload: Promise<number> | null = null;
+  private readonly _uploadRuns = sharedRuns<number>();
   /** Every customer post takes its turn, so a registration and an upload run never post together. */
-  private readonly _posting = new Turns();
+  private readonly _posting = sequential();
 
   constructor(
     private readonly _customerRepository: ICustomerRepository,
@@ -112,7 +112,7 @@ export class CustomerService {
     // Stored before waiting for a turn: a post that never answers must not keep the shop off the phone.
     // An upload run re-reads each shop just before posting it, so it never posts an older copy after this.
     await this._customerRepository.saveCustomer(toStore);
-    await this._posting.take(() => this._postRegistration(toStore, registeringName));
+    await this._posting(() => this._postRegistration(toStore, registeringName));
   }
 
   /**
@@ -121,13 +121,7 @@ export class CustomerService {
    * is posted twice at the same time and shops stored meanwhile are not left for a later run.
    */
   syncUnsyncedCustomers(): Promise<number> {
-    if (this._waitingUpload) return this._waitingUpload;
-    const run = this._uploadRuns.take(() => {
-      this._waitingUpload = null;
-      return this._uploadUnsynced();
-    });
-    this._waitingUpload = run;
-    return run;
+    return this._uploadRuns(() => this._uploadUnsynced());
   }
 
   async getUnsyncedCustomers(): Promise<Customer[]> {
@@ -216,7 +210,7 @@ export class CustomerService {
     let uploaded = 0;
     let failed = 0;
     for (const listed of customers) {
-      const outcome = await this._posting.take(() => this._uploadOne(listed, registeringName));
+      const outcome = await this._posting(() => this._uploadOne(listed, registeringName));
       if (outcome === 'uploaded') uploaded++;
       else if (outcome === 'failed') failed++;
     }
@@ -356,15 +350,4 @@ function asMap(element: unknown, key: string): JsonMap {
 
 function stackOf(error: unknown): string {
   return error instanceof Error && error.stack ? error.stack : '';
-}
-
-/** One task at a time, in the order they were asked for; a failed task does not stop the next. */
-class Turns {
-  private _tail: Promise<unknown> = Promise.resolve();
-
-  take<R>(task: () => Promise<R>): Promise<R> {
-    const next = this._tail.then(task);
-    this._tail = next.catch(() => undefined);
-    return next;
-  }
 }

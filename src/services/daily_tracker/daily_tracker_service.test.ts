@@ -36,9 +36,19 @@ beforeEach(async () => {
   const saleRepository = new SaleRepositoryImpl(db);
   service = new DailyTrackerService(
     saleRepository,
-    new CommissionService(new CommissionConfigRepositoryImpl(db), new ApiService(), saleRepository),
-    new TrackingPeriodService(new TrackingPeriodRepositoryImpl(db), new ApiService()),
-    new SaleTypeService(new SaleTypeRepositoryImpl(db), new ApiService()),
+    new CommissionService(
+      new CommissionConfigRepositoryImpl(db),
+      new ApiService(ServiceFactory.instance.getTokenRepository()),
+      saleRepository,
+    ),
+    new TrackingPeriodService(
+      new TrackingPeriodRepositoryImpl(db),
+      new ApiService(ServiceFactory.instance.getTokenRepository()),
+    ),
+    new SaleTypeService(
+      new SaleTypeRepositoryImpl(db),
+      new ApiService(ServiceFactory.instance.getTokenRepository()),
+    ),
     new CurrencyRepositoryImpl(db),
   );
 });

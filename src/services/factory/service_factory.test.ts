@@ -103,6 +103,8 @@ describe('ServiceFactory', () => {
     ['getCompanyDetailsService', 'CompanyDetailsService'],
     ['getDataSyncCoordinator', 'DataSyncCoordinator'],
     ['getTransactionManager', 'TransactionManager'],
+    ['getBluetoothPrintService', 'BluetoothPrintService'],
+    ['getPrintService', 'PrintService'],
   ] as const;
 
   /** A collaborator a service was given, read by its field name. */
@@ -128,6 +130,14 @@ describe('ServiceFactory', () => {
     );
     expect(clients.every((client) => client instanceof ApiService)).toBe(true);
     expect(new Set(clients).size).toBe(clients.length);
+    expect(
+      clients.every((client) => held(client as object, '_tokenRepository') === factory.getTokenRepository()),
+    ).toBe(true);
+    expect(held(factory.getFieldExpenseService(), '_saleRepository')).toBe(factory.getSaleRepository());
+    expect(held(sale, '_activityService')).toBe(factory.getActivityService());
+    expect(held(factory.getPrintService(), '_bluetoothPrintService')).toBe(
+      factory.getBluetoothPrintService(),
+    );
   });
 
   it('creates the thirteen services the sync coordinator holds, in its order, when it is asked for first', () => {

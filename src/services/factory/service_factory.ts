@@ -47,6 +47,8 @@ import { CurrencyService } from '../currency/currency_service';
 import { CustomerService } from '../customer/customer_service';
 import { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
 import { FieldExpenseService } from '../field_expense/field_expense_service';
+import { BluetoothPrintService } from '../print/bluetooth_print_service';
+import { PrintService } from '../print/print_service';
 import { ProductService } from '../product/product_service';
 import { ProspectClientService } from '../prospect_client/prospect_client_service';
 import { ReportService } from '../report/report_service';
@@ -107,6 +109,8 @@ export class ServiceFactory {
   private _companyDetailsService: CompanyDetailsService | null = null;
   private _dataSyncCoordinator: DataSyncCoordinator | null = null;
   private _transactionManager: TransactionManager | null = null;
+  private _bluetoothPrintService: BluetoothPrintService | null = null;
+  private _printService: PrintService | null = null;
 
   private constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -171,7 +175,7 @@ export class ServiceFactory {
     return (this._customerService ??= new CustomerService(
       this.getCustomerRepository(),
       this.getStoreCategoryRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
     ));
   }
@@ -180,22 +184,28 @@ export class ServiceFactory {
     return (this._productService ??= new ProductService(
       this.getProductRepository(),
       this.getProductPriceRepository(),
-      new ApiService(),
+      this._newApiService(),
     ));
   }
 
   getCurrencyService(): CurrencyService {
-    return (this._currencyService ??= new CurrencyService(this.getCurrencyRepository(), new ApiService()));
+    return (this._currencyService ??= new CurrencyService(
+      this.getCurrencyRepository(),
+      this._newApiService(),
+    ));
   }
 
   getSaleTypeService(): SaleTypeService {
-    return (this._saleTypeService ??= new SaleTypeService(this.getSaleTypeRepository(), new ApiService()));
+    return (this._saleTypeService ??= new SaleTypeService(
+      this.getSaleTypeRepository(),
+      this._newApiService(),
+    ));
   }
 
   getActivityService(): ActivityService {
     return (this._activityService ??= new ActivityService(
       this.getActivityRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
     ));
   }
@@ -205,7 +215,7 @@ export class ServiceFactory {
     return (this._stockService ??= new StockService(
       this.getStockRepository(),
       this.getProductRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getStockMovementRepository(),
       this._dbHelper,
     ));
@@ -215,7 +225,7 @@ export class ServiceFactory {
     return (this._stockMovementService ??= new StockMovementService(
       this.getStockMovementRepository(),
       this.getProductRepository(),
-      new ApiService(),
+      this._newApiService(),
       this._dbHelper,
     ));
   }
@@ -243,7 +253,7 @@ export class ServiceFactory {
   getCommissionService(): CommissionService {
     return (this._commissionService ??= new CommissionService(
       this.getCommissionConfigRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getSaleRepository(),
     ));
   }
@@ -255,7 +265,7 @@ export class ServiceFactory {
   getTrackingPeriodService(): TrackingPeriodService {
     return (this._trackingPeriodService ??= new TrackingPeriodService(
       this.getTrackingPeriodRepository(),
-      new ApiService(),
+      this._newApiService(),
     ));
   }
 
@@ -275,9 +285,10 @@ export class ServiceFactory {
   getFieldExpenseService(): FieldExpenseService {
     return (this._fieldExpenseService ??= new FieldExpenseService(
       this.getFieldExpenseRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this.getActivityService(),
+      this.getSaleRepository(),
     ));
   }
 
@@ -289,7 +300,7 @@ export class ServiceFactory {
     return (this._bankingService ??= new BankingService(
       this.getBankingRepository(),
       this.getSaleRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this.getActivityService(),
     ));
@@ -302,7 +313,7 @@ export class ServiceFactory {
   getProspectClientService(): ProspectClientService {
     return (this._prospectClientService ??= new ProspectClientService(
       this.getProspectClientRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
       this.getActivityService(),
     ));
@@ -324,8 +335,9 @@ export class ServiceFactory {
     return (this._saleService ??= new SaleService(
       this.getSaleRepository(),
       this.getProductRepository(),
-      new ApiService(),
+      this._newApiService(),
       this.getAuthService(),
+      this.getActivityService(),
       this._dbHelper,
     ));
   }
@@ -337,7 +349,7 @@ export class ServiceFactory {
   getCompanyDetailsService(): CompanyDetailsService {
     return (this._companyDetailsService ??= new CompanyDetailsService(
       this.getCompanyDetailsRepository(),
-      new ApiService(),
+      this._newApiService(),
     ));
   }
 
@@ -367,15 +379,22 @@ export class ServiceFactory {
     ));
   }
 
+  /** The one printer connection and job queue of the process. */
+  getBluetoothPrintService(): BluetoothPrintService {
+    return (this._bluetoothPrintService ??= new BluetoothPrintService());
+  }
+
+  getPrintService(): PrintService {
+    return (this._printService ??= new PrintService(this.getBluetoothPrintService()));
+  }
+
   /** Tests only: forgets every cached object, as a restart of the process would. */
   static resetForTests(): void {
     ServiceFactory._instance = null;
   }
-}
 
-// Only under the test runner: the production build drops this branch, and the test helpers with it.
-if (import.meta.env?.MODE === 'test') {
-  import('../../testing/test_platform')
-    .then(({ registerTestReset }) => registerTestReset(() => ServiceFactory.resetForTests()))
-    .catch((error: unknown) => console.error(error));
+  /** Each service that talks to the backend gets a client of its own, reading the one token store. */
+  private _newApiService(): ApiService {
+    return new ApiService(this.getTokenRepository());
+  }
 }

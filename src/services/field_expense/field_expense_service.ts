@@ -1,7 +1,7 @@
 import { FieldExpense } from '../../models/field_expense_model';
-import { UploadRuns } from '../upload_runs';
 import { getPlatform } from '../../platform/platform';
 import type { IFieldExpenseRepository } from '../../repositories/interfaces/field_expense_repository';
+import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
 import { AppException, errorText } from '../../utils/app_exception';
 import { SLASHED_ISO_DATE_PATTERN, localIsoStamp, parseDate } from '../../utils/date_format';
 import { formatNumber, jsonWithDoubles, roundMoney } from '../../utils/number_format';
@@ -9,7 +9,7 @@ import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import { COLLECTION_SALE_TYPES, isAccepted, type UploadCounts } from '../banking/banking_service';
-import { ServiceFactory } from '../factory/service_factory';
+import { sharedRuns } from '../../utils/one_at_a_time';
 
 /** A period's field expenses set against the money collected in it, all currencies together. */
 export interface ExpensesVsCollections {
@@ -27,13 +27,15 @@ const UPLOADED = 1;
 
 /** Expenses paid in the field out of collected money: recorded, logged, uploaded and set against collections. */
 export class FieldExpenseService {
-  private readonly _uploads = new UploadRuns<UploadCounts>();
+  private readonly _uploads = sharedRuns<UploadCounts>();
 
   constructor(
     private readonly _fieldExpenseRepository: IFieldExpenseRepository,
     private readonly _apiService: ApiService,
     private readonly _authService: AuthService,
     private readonly _activityService: ActivityService,
+    /** Read for the collections the expenses are set against. */
+    private readonly _saleRepository: ISaleRepository,
   ) {}
 
   /**
@@ -82,7 +84,7 @@ export class FieldExpenseService {
 
   /** Posts every expense not yet uploaded, oldest first, one at a time; never fails. */
   syncFieldExpenses(): Promise<UploadCounts> {
-    return this._uploads.run(() => this._uploadUnsynced());
+    return this._uploads(() => this._uploadUnsynced());
   }
 
   /**
@@ -108,9 +110,11 @@ export class FieldExpenseService {
     let collectionSum = 0;
     let unsyncedCollectionCount = 0;
     try {
-      const sales = await ServiceFactory.instance
-        .getSaleRepository()
-        .getSalesByUsernameAndDateRange(username, fromDate.replace(/\//g, '-'), toDate.replace(/\//g, '-'));
+      const sales = await this._saleRepository.getSalesByUsernameAndDateRange(
+        username,
+        fromDate.replace(/\//g, '-'),
+        toDate.replace(/\//g, '-'),
+      );
       for (const sale of sales) {
         if (!COLLECTION_SALE_TYPES.has(sale.salesType)) continue;
         collectionSum += sale.salesAmount;

@@ -5,6 +5,7 @@ import { User } from '../../models/user_model';
 import { SimulatedPrinterConnector, type SimulatedDevice } from '../../platform/printer/simulated_printer';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { errorText } from '../../utils/app_exception';
+import { ServiceFactory } from '../factory/service_factory';
 import { BluetoothPrintService, formatQuantity, formatReceiptMoney } from './bluetooth_print_service';
 
 const NO_PRINTERS =
@@ -12,21 +13,21 @@ const NO_PRINTERS =
 
 let ctx: TestPlatform;
 let printer: SimulatedPrinterConnector;
+let service: BluetoothPrintService;
 
 beforeEach(async () => {
-  BluetoothPrintService.resetForTests();
   printer = new SimulatedPrinterConnector({ devices: [] });
   ctx = await setUpTestPlatform({ printer });
+  service = ServiceFactory.instance.getBluetoothPrintService();
 });
 
 afterEach(async () => {
-  BluetoothPrintService.resetForTests();
   await tearDownTestPlatform(ctx);
 });
 
 /** Runs the connection while the fake clock moves past the 3-second discovery. */
 async function connect(): Promise<void> {
-  const result = BluetoothPrintService._ensureConnected();
+  const result = service._ensureConnected();
   result.catch(() => undefined);
   await ctx.clock.advance(3000);
   return result;
@@ -77,7 +78,7 @@ const saleNumbered = (salesNumber: string) =>
     username: 'rep',
   });
 const printCopy = (salesNumber = 'S1', label = 'Client') =>
-  BluetoothPrintService.printReceipt(null, customer, label, saleNumbered(salesNumber), user);
+  service.printReceipt(null, customer, label, saleNumbered(salesNumber), user);
 const sentText = (index: number) => String.fromCharCode(...printer.sends[index].bytes);
 
 describe('choosing the printer', () => {
@@ -159,7 +160,7 @@ describe('choosing the printer', () => {
     printer.devices = devices;
     await connect();
     expect(printer.connects.map((c) => c.address)).toEqual([address]);
-    expect(BluetoothPrintService.connectedDevice?.address).toBe(address);
+    expect(service.connectedDevice?.address).toBe(address);
   });
 
   it('connects over classic Bluetooth without automatic reconnection, after 3 seconds of discovery', async () => {
@@ -174,14 +175,14 @@ describe('choosing the printer', () => {
         accepted: true,
       },
     ]);
-    expect(BluetoothPrintService.connectedDevice).toEqual({ name: 'RPP02N', address: 'B' });
+    expect(service.connectedDevice).toEqual({ name: 'RPP02N', address: 'B' });
   });
 
   it('keeps the held printer without looking again, also when it has been switched off', async () => {
     printer.devices = [{ name: 'RPP02N', address: 'B' }];
     await connect();
     printer.powerOff();
-    await BluetoothPrintService._ensureConnected();
+    await service._ensureConnected();
     expect(printer.discoveries).toHaveLength(1);
     expect(printer.connects).toHaveLength(1);
     expect(ctx.clock.pendingDelays).toBe(0);
@@ -238,7 +239,7 @@ describe('connection failures', () => {
     expect(failure).toBeInstanceOf(Error);
     expect((failure as Error).message).toBe(message);
     expect(errorText(failure)).toBe(`Exception: ${message}`);
-    expect(BluetoothPrintService.connectedDevice).toBeNull();
+    expect(service.connectedDevice).toBeNull();
   });
 
   it('looks for the printer again after a refused connection', async () => {
@@ -247,7 +248,7 @@ describe('connection failures', () => {
     await expect(connect()).rejects.toThrow('Could not connect');
     await connect();
     expect(printer.discoveries).toHaveLength(2);
-    expect(BluetoothPrintService.connectedDevice?.address).toBe('B');
+    expect(service.connectedDevice?.address).toBe('B');
   });
 });
 
@@ -278,7 +279,7 @@ describe('print jobs', () => {
     job.catch(() => undefined);
     await ctx.clock.advance(500);
     await expect(job).rejects.toSatisfy((error: unknown) => errorText(error) === text);
-    expect(BluetoothPrintService.connectedDevice).toBeNull();
+    expect(service.connectedDevice).toBeNull();
     expect(ctx.logger.lines).toContain(`Bluetooth print error: ${text}`);
     // The next job looks for the printer again and prints.
     const next = printCopy('S2');
@@ -327,8 +328,8 @@ describe('print jobs', () => {
   });
 
   it('joins a search already under way instead of starting a second one', async () => {
-    const one = BluetoothPrintService._ensureConnected();
-    const two = BluetoothPrintService._ensureConnected();
+    const one = service._ensureConnected();
+    const two = service._ensureConnected();
     await ctx.clock.advance(3000);
     await Promise.all([one, two]);
     expect(printer.discoveries).toHaveLength(1);
@@ -345,7 +346,7 @@ describe('print jobs', () => {
     });
     await connect();
     listeners.forEach((listener) => listener());
-    expect(BluetoothPrintService.connectedDevice).toBeNull();
+    expect(service.connectedDevice).toBeNull();
   });
 });
 

@@ -7,6 +7,7 @@ import type { PrinterConnector, PrinterDevice } from '../../platform/printer/typ
 import { AppException, errorText } from '../../utils/app_exception';
 import { DATE_PATTERN, formatDate, TIME_PATTERN } from '../../utils/date_format';
 import { roundMoney } from '../../utils/number_format';
+import { sequential } from '../../utils/one_at_a_time';
 
 export interface TextLineOptions {
   bold?: boolean;
@@ -24,8 +25,9 @@ export const SEND_REFUSED_MESSAGE = 'The printer did not accept the receipt';
 
 /**
  * Drives the one receipt printer: ESC/POS commands, text bytes, the connection and the print jobs.
- * Jobs run one after another, so two jobs never search for the printer at the same time and never
- * interleave their bytes.
+ * One instance (the factory's) holds the printer for the life of the process. Jobs run one after
+ * another, so two jobs never search for the printer at the same time and never interleave their
+ * bytes. The receipt layout is pure and static: the same sale always gives the same bytes.
  */
 export class BluetoothPrintService {
   static readonly ESC_INIT: readonly number[] = Object.freeze([0x1b, 0x40]);
@@ -36,20 +38,41 @@ export class BluetoothPrintService {
   static readonly ESC_FEED_LINE: readonly number[] = Object.freeze([0x0a]);
   static readonly ESC_CUT: readonly number[] = Object.freeze([0x1d, 0x56, 0x42, 0x00]);
 
-  private static _connectedDevice: PrinterDevice | null = null;
-  private static _heldThrough: PrinterConnector | null = null;
-  private static _stopWatchingPrinter: (() => void) | null = null;
-  private static _connecting: Promise<void> | null = null;
-  private static _jobs: Promise<void> = Promise.resolve();
+  private _connectedDevice: PrinterDevice | null = null;
+  private _heldThrough: PrinterConnector | null = null;
+  private _stopWatchingPrinter: (() => void) | null = null;
+  private _connecting: Promise<void> | null = null;
+  private readonly _jobs = sequential();
 
-  private constructor() {}
+  /** `printers` answers the platform's printer at each job, so a printer chosen later is the one used. */
+  constructor(private readonly _printers: () => PrinterConnector = () => getPlatform().printer) {}
 
-  static get _printerManager(): PrinterConnector {
-    return getPlatform().printer;
+  /**
+   * One copy on a connection of its own, for a caller that holds no print service: it looks for the
+   * printer afresh. The screens print through the factory's instance, which keeps the printer.
+   */
+  static printReceipt(
+    companyDetails: CompanyDetails | null | undefined,
+    customer: Customer,
+    copyLabel: string,
+    sale: Sale,
+    user: User,
+  ): Promise<void> {
+    return new BluetoothPrintService().printReceipt(companyDetails, customer, copyLabel, sale, user);
+  }
+
+  /**
+   * @deprecated Nothing is held statically any more: each test platform gets a new factory, and
+   * with it a new print service. Kept only for the receipt tests written against the static service.
+   */
+  static resetForTests(): void {}
+
+  get _printerManager(): PrinterConnector {
+    return this._printers();
   }
 
   /** The held printer, or null while none is held (or it was held through another connector). */
-  static get connectedDevice(): PrinterDevice | null {
+  get connectedDevice(): PrinterDevice | null {
     return this._heldThrough === this._printerManager ? this._connectedDevice : null;
   }
 
@@ -91,7 +114,7 @@ export class BluetoothPrintService {
    * Prints one copy of a sale receipt: holds a printer, sends the whole copy in one send, pauses
    * 500 ms. Fails with the error that stopped it, after logging it.
    */
-  static printReceipt(
+  printReceipt(
     companyDetails: CompanyDetails | null | undefined,
     customer: Customer,
     copyLabel: string,
@@ -100,7 +123,7 @@ export class BluetoothPrintService {
   ): Promise<void> {
     return this._runPrintJob(
       () =>
-        this._buildSaleReceipt(
+        BluetoothPrintService._buildSaleReceipt(
           companyDetails ?? null,
           customer,
           copyLabel,
@@ -201,7 +224,7 @@ export class BluetoothPrintService {
   }
 
   /** Returns once a printer is held; a search already under way is joined, not repeated. */
-  static async _ensureConnected(): Promise<void> {
+  async _ensureConnected(): Promise<void> {
     const connector = this._printerManager;
     if (this.connectedDevice) return;
     if (!this._connecting) {
@@ -217,8 +240,8 @@ export class BluetoothPrintService {
    * sends the bytes `build` makes in one send, then pauses 500 ms. A "no" from the printer fails the
    * job; any failed send lets go of the printer so the next job looks for it again.
    */
-  static _runPrintJob(build: () => Uint8Array, errorPrefix: string): Promise<void> {
-    const job = this._jobs.then(async () => {
+  _runPrintJob(build: () => Uint8Array, errorPrefix: string): Promise<void> {
+    return this._jobs(async () => {
       try {
         await this._ensureConnected();
         await this._send(build());
@@ -228,18 +251,9 @@ export class BluetoothPrintService {
         throw error;
       }
     });
-    this._jobs = job.catch(() => undefined);
-    return job;
   }
 
-  /** Forgets the held printer and any queued job; for tests, which each start on a fresh platform. */
-  static resetForTests(): void {
-    this._release();
-    this._connecting = null;
-    this._jobs = Promise.resolve();
-  }
-
-  private static async _connect(connector: PrinterConnector): Promise<void> {
+  private async _connect(connector: PrinterConnector): Promise<void> {
     try {
       const found = await this._discover(connector);
       if (found.length === 0) throw new AppException(NO_PRINTERS_MESSAGE);
@@ -257,7 +271,7 @@ export class BluetoothPrintService {
   }
 
   /** Listens for 3 seconds; the first report of an address wins and the order of discovery is kept. */
-  private static async _discover(connector: PrinterConnector): Promise<PrinterDevice[]> {
+  private async _discover(connector: PrinterConnector): Promise<PrinterDevice[]> {
     const found: PrinterDevice[] = [];
     let failure: { error: unknown } | null = null;
     let wake: () => void = () => undefined;
@@ -283,7 +297,7 @@ export class BluetoothPrintService {
     return found;
   }
 
-  private static async _send(bytes: Uint8Array): Promise<void> {
+  private async _send(bytes: Uint8Array): Promise<void> {
     let accepted: boolean;
     try {
       accepted = await this._printerManager.send(bytes);
@@ -297,7 +311,7 @@ export class BluetoothPrintService {
     }
   }
 
-  private static _hold(connector: PrinterConnector, device: PrinterDevice): void {
+  private _hold(connector: PrinterConnector, device: PrinterDevice): void {
     this._release();
     this._connectedDevice = device;
     this._heldThrough = connector;
@@ -305,7 +319,7 @@ export class BluetoothPrintService {
     this._stopWatchingPrinter = connector.onPrinterChanged?.(() => this._release()) ?? null;
   }
 
-  private static _release(): void {
+  private _release(): void {
     this._stopWatchingPrinter?.();
     this._stopWatchingPrinter = null;
     this._connectedDevice = null;

@@ -8,22 +8,21 @@ import { SimulatedPrinterConnector } from '../../platform/printer/simulated_prin
 import { FakeSerial, FakeSerialPort } from '../../testing/fake_serial';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { errorText } from '../../utils/app_exception';
-import { BluetoothPrintService } from './bluetooth_print_service';
-import { PrintService } from './print_service';
+import { ServiceFactory } from '../factory/service_factory';
 
 let ctx: TestPlatform;
 let printer: SimulatedPrinterConnector;
 
 beforeEach(async () => {
-  BluetoothPrintService.resetForTests();
   printer = new SimulatedPrinterConnector();
   ctx = await setUpTestPlatform({ printer });
 });
 
 afterEach(async () => {
-  BluetoothPrintService.resetForTests();
   await tearDownTestPlatform(ctx);
 });
+
+const printService = () => ServiceFactory.instance.getPrintService();
 
 const customer = new Customer({
   accountNumber: 'ACC-7',
@@ -72,7 +71,9 @@ const sale = new Sale({
 
 it('prints one copy with the label it is given, returning after the pause', async () => {
   let done = false;
-  const job = PrintService.printReceipt(null, customer, 'Merchant', sale, user).then(() => (done = true));
+  const job = printService()
+    .printReceipt(null, customer, 'Merchant', sale, user)
+    .then(() => (done = true));
   await ctx.clock.advance(3499);
   expect(done).toBe(false);
   await ctx.clock.advance(1);
@@ -86,7 +87,7 @@ it('prints one copy with the label it is given, returning after the pause', asyn
 
 it('passes a failure on with its text form', async () => {
   printer.devices = [];
-  const job = PrintService.printReceipt(null, customer, 'Client', sale, user);
+  const job = printService().printReceipt(null, customer, 'Client', sale, user);
   job.catch(() => undefined);
   await ctx.clock.advance(3000);
   const error = await job.then(
@@ -103,7 +104,7 @@ it('prints on the serial port once the user chooses it, after printing on the si
   const selector = createPrinterSelector(ctx.platform.preferences, ctx.logger, serial);
   ctx.platform.printer = selector;
 
-  const first = PrintService.printReceipt(null, customer, 'Client', sale, user);
+  const first = printService().printReceipt(null, customer, 'Client', sale, user);
   await ctx.clock.advance(3500);
   await first;
   expect(selector.simulated.lastPrinted).not.toBeNull();
@@ -111,7 +112,7 @@ it('prints on the serial port once the user chooses it, after printing on the si
   const port = new FakeSerialPort();
   serial.nextChoice = port;
   await selector.choosePort();
-  const second = PrintService.printReceipt(null, customer, 'Merchant', sale, user);
+  const second = printService().printReceipt(null, customer, 'Merchant', sale, user);
   await ctx.clock.advance(3500);
   await second;
   expect(port.written).toHaveLength(1);

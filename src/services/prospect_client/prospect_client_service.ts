@@ -1,5 +1,4 @@
 import { ProspectClient } from '../../models/prospect_client_model';
-import { UploadRuns } from '../upload_runs';
 import { getPlatform } from '../../platform/platform';
 import type { IProspectClientRepository } from '../../repositories/interfaces/prospect_client_repository';
 import { AppException, errorText } from '../../utils/app_exception';
@@ -8,6 +7,7 @@ import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import { isAccepted, type UploadCounts } from '../banking/banking_service';
+import { sharedRuns } from '../../utils/one_at_a_time';
 
 /** The upload body of one call log: every value a text, the position null when absent. */
 export type ProspectClientUploadBody = Record<
@@ -26,7 +26,7 @@ const UPLOADED = 1;
 
 /** Calls on shops that are not yet customers: logged, uploaded and listed per user. */
 export class ProspectClientService {
-  private readonly _uploads = new UploadRuns<UploadCounts>();
+  private readonly _uploads = sharedRuns<UploadCounts>();
 
   constructor(
     private readonly _prospectClientRepository: IProspectClientRepository,
@@ -91,7 +91,7 @@ export class ProspectClientService {
 
   /** Posts every log not yet uploaded, oldest first, one at a time; never fails. */
   syncProspectClients(): Promise<UploadCounts> {
-    return this._uploads.run(() => this._uploadUnsynced());
+    return this._uploads(() => this._uploadUnsynced());
   }
 
   /** Logs not yet uploaded, of every user on the phone. */

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../../dev-backend/demo';
 import { KIND, type SaleDoc } from '../../../dev-backend/seed/documents';
+import { Customer } from '../../models/customer_model';
 import { SaleItem } from '../../models/sale_item_model';
 import { Sale, type SaleFields } from '../../models/sale_model';
 import { Stock } from '../../models/stock_model';
@@ -280,6 +281,126 @@ describe('SaleService.syncUnsyncedSales', () => {
     await session.rows("UPDATE sales SET sales_amount = 'x'");
     await expect(service().syncUnsyncedSales()).rejects.toThrow(TypeError);
     expect(received()).toEqual([]);
+  });
+});
+
+describe('SaleService.completePrintedSale', () => {
+  let http: GatedHttp;
+
+  beforeEach(async () => {
+    http = new GatedHttp();
+    session = await openBackendSession({ http });
+  });
+
+  afterEach(async () => {
+    http.release();
+    await session.close();
+  });
+
+  const shop = new Customer({
+    accountNumber: 'HRE0001',
+    customerName: 'Mbare Corner Shop',
+    ownerName: 'Tendai Moyo',
+    attendantName: '',
+    nationalIdOwner: 'Owner',
+    ownerNumber: '0772123456',
+    attendantNumber: '',
+    address: '14 Chaminuka St',
+    suburbLocation: 'Mbare',
+    townCity: 'Harare',
+    categoryId: 1,
+    categoryName: 'Retail',
+    province: 'Harare',
+    registeredBy: USER,
+    registeredDate: '01/01/2025',
+    registeredTime: '08:00',
+    status: 1,
+  });
+  const received = () =>
+    session.backend.ctx.store
+      .received<{ sales_number: string; process_status: string }>('/registerUpdateSale')
+      .map((body) => `${body.sales_number} ${body.process_status}`);
+  const stored = async (salesNumber: string) => (await repository().getSaleBySalesNumber(salesNumber))!;
+  const activities = () => session.rows('SELECT transaction_number FROM activities');
+
+  async function storeSale(fields: Partial<SaleFields>): Promise<Sale> {
+    const id = await repository().saveSale(sale(fields));
+    return (await repository().getSaleById(id))!;
+  }
+
+  const printed = (one: Sale) => ({
+    sale: one,
+    customer: shop,
+    currencyName: 'USD',
+    paymentMode: 'Cash',
+    username: USER,
+  });
+
+  it('makes the sale "Processed", logs it and posts it once; a second copy completes nothing more', async () => {
+    const pending = await storeSale({ salesNumber: 'TM-PRINTED' });
+
+    const [first, second] = await Promise.all([
+      service().completePrintedSale(printed(pending)),
+      service().completePrintedSale(printed(pending)),
+    ]);
+
+    expect([first, second]).toEqual([true, false]);
+    expect(await stored('TM-PRINTED')).toMatchObject({ processStatus: 'Processed', syncStatus: 1 });
+    expect(await activities()).toEqual([{ transaction_number: 'TM-PRINTED' }]);
+    expect(received()).toEqual(['TM-PRINTED Processed']);
+  });
+
+  it('posts a completed sale once while a retry and a background upload ask for it at the same moment', async () => {
+    const pending = await storeSale({ salesNumber: 'TM-RACE' });
+    http.holdNextPost();
+    const completing = service().completePrintedSale(printed(pending));
+    await waitFor(() => http.sent.some((request) => request.url.endsWith('/registerUpdateSale')));
+
+    // The completion's post is on the line: the retry and the upload wait for it, then find nothing to post.
+    const retried = ServiceFactory.instance.getTransactionManager().syncAllPendingTransactions();
+    const uploading = service().syncUnsyncedSales();
+    http.release();
+
+    expect(await completing).toBe(true);
+    expect(await retried).toBe(1);
+    await uploading;
+    expect(received()).toEqual(['TM-RACE Processed']);
+    expect((await stored('TM-RACE')).syncStatus).toBe(1);
+  });
+
+  it('leaves a completed sale the backend refuses processed and unsynced, for the next upload run', async () => {
+    const pending = await storeSale({ salesNumber: 'TM-REFUSED' });
+    session.backend.ctx.faults.add({ path: '/registerUpdateSale', mode: 'reject', times: 1 });
+
+    expect(await service().completePrintedSale(printed(pending))).toBe(true);
+    expect(await stored('TM-REFUSED')).toMatchObject({ processStatus: 'Processed', syncStatus: 0 });
+
+    expect(await ServiceFactory.instance.getTransactionManager().syncAllPendingTransactions()).toBe(1);
+    expect((await stored('TM-REFUSED')).syncStatus).toBe(1);
+  });
+
+  it.each<[string, Partial<SaleFields>, boolean]>([
+    ['a cash sale made here whose receipts failed', { salesType: 'Cash Sale' }, true],
+    ['an invoice made here whose receipts failed', { salesType: 'Sales Invoice' }, true],
+    ['a "Pending" cash sale downloaded from the backend', { syncStatus: 1 }, false],
+    ['a "Pending" invoice downloaded from the backend', { salesType: 'Sales Invoice', syncStatus: 1 }, false],
+    ['a cash sale already processed', { processStatus: 'Processed' }, false],
+    ['a pending receipt', { salesType: 'Receipt' }, false],
+  ])('completes after a reprinted copy only %s', async (_case, fields, completes) => {
+    const one = await storeSale({ salesNumber: 'TM-REPRINT', ...fields });
+
+    expect(await service().completeSaleAfterReprint(one, shop, USER)).toBe(completes);
+
+    const after = await stored('TM-REPRINT');
+    if (completes) {
+      expect(after).toMatchObject({ processStatus: 'Processed', syncStatus: 1 });
+      expect(await activities()).toEqual([{ transaction_number: 'TM-REPRINT' }]);
+      expect(received()).toEqual(['TM-REPRINT Processed']);
+    } else {
+      expect(after).toMatchObject({ processStatus: one.processStatus, syncStatus: one.syncStatus });
+      expect(await activities()).toEqual([]);
+      expect(received()).toEqual([]);
+    }
   });
 });
 

@@ -1,4 +1,5 @@
 import type { DatabaseHelper } from '../../database/database_helper';
+import type { Customer } from '../../models/customer_model';
 import type { Product } from '../../models/product_model';
 import { SaleItem } from '../../models/sale_item_model';
 import { Sale } from '../../models/sale_model';
@@ -20,9 +21,10 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
+import type { ActivityService } from '../activity/activity_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
-import { UploadRuns } from '../upload_runs';
+import { sequential, sharedRuns } from '../../utils/one_at_a_time';
 import { amountError, receiptPaymentFor, type ReceiptPayment } from './invoice_payment';
 
 export const PENDING = 'Pending';
@@ -35,6 +37,9 @@ export const PROCESSED = 'Processed';
 const STORED_AS_PROCESSED: ReadonlySet<string> = new Set(['Return', 'Offtake', 'Sample', 'Receipt']);
 const STORED_AS_PENDING: ReadonlySet<string> = new Set(['Cash Sale', 'Sales Invoice']);
 
+/** The sale types whose receipts are printed when they are saved. */
+export const PRINTED_SALE_TYPES: ReadonlySet<string> = STORED_AS_PENDING;
+
 const UPLOADED = 1;
 const UNKNOWN = 'Unknown';
 const UNKNOWN_PRODUCT = 'Unknown Product';
@@ -42,18 +47,45 @@ const UNKNOWN_PRODUCT = 'Unknown Product';
 /** What the sale service needs of the stock service to deduct a sale's stock with the sale. */
 export type StockDeduction = Pick<StockService, 'deductStocksForSale'>;
 
+/** What the sale service needs of the activity service to log a completed sale. */
+export type SaleActivityLog = Pick<ActivityService, 'logSaleActivity'>;
+
+/** A stored sale whose receipts have printed, with what its activity-log line names. */
+export interface PrintedSale {
+  /** The stored sale with its id and lines. */
+  sale: Sale;
+  customer: Customer;
+  currencyName: string;
+  paymentMode: string;
+  username: string;
+}
+
+/**
+ * A cash sale or sales invoice made on this phone whose receipts have not all printed: still
+ * "Pending" and never uploaded. A downloaded sale is stored as uploaded, so it never counts, whatever
+ * its process status.
+ */
+export function isAwaitingReceipt(sale: Sale): boolean {
+  return (
+    PRINTED_SALE_TYPES.has(sale.salesType) && sale.processStatus === PENDING && sale.syncStatus !== UPLOADED
+  );
+}
+
 /**
  * The business entry to sales: registering a sale made on the phone, its status changes, the upload
  * of processed sales and the download of the user's sales from the backend.
  */
 export class SaleService {
-  private readonly _uploads = new UploadRuns();
+  private readonly _uploads = sharedRuns<void>();
+  /** Claims run one at a time: of two copies printed close together, only one completes the sale. */
+  private readonly _claims = sequential();
 
   constructor(
     private readonly _saleRepository: ISaleRepository,
     private readonly _productRepository: IProductRepository,
     private readonly _apiService: ApiService,
     private readonly _authService: AuthService,
+    private readonly _activityService: SaleActivityLog,
     private readonly _dbHelper: DatabaseHelper,
   ) {}
 
@@ -112,7 +144,49 @@ export class SaleService {
    * meanwhile is not left for a later run. Only a failure to read the unsynced sales is raised.
    */
   syncUnsyncedSales(): Promise<void> {
-    return this._uploads.run(() => this._uploadProcessedSales());
+    return this._uploads(() => this._uploadProcessedSales());
+  }
+
+  /**
+   * What follows the receipts of a sale: it becomes "Processed", the activity log records it, and
+   * it is posted at once through the upload runs, so a retry or a background upload running at the
+   * same moment never posts it a second time. The stored sale is read first and only a sale still
+   * awaiting its receipts is completed, so the form's copies and a copy from the reprint screen
+   * never both complete it. A failure to read, to change the status or to log raises; a failed post
+   * leaves the processed sale for the next upload run. Answers whether it completed the sale.
+   */
+  async completePrintedSale(printed: PrintedSale): Promise<boolean> {
+    const stored = await this._claimForCompletion(requireId(printed.sale));
+    if (!stored) return false;
+    await this._activityService.logSaleActivity(
+      printed.currencyName,
+      printed.customer,
+      printed.paymentMode,
+      stored,
+      printed.username,
+    );
+    try {
+      await this.syncUnsyncedSales();
+    } catch (error) {
+      getPlatform().logger.log(`Error syncing sale after printing: ${errorText(error)}`);
+    }
+    return true;
+  }
+
+  /**
+   * After a copy of a stored sale printed from the receipt-copy dialog: a sale made on this phone
+   * whose receipts had failed, not yet uploaded, is completed now, as the form would have done. Any
+   * other sale (one downloaded from the backend among them) is left as it is.
+   */
+  async completeSaleAfterReprint(sale: Sale, customer: Customer, username: string): Promise<boolean> {
+    if (sale.id === null || !isAwaitingReceipt(sale)) return false;
+    return this.completePrintedSale({
+      sale,
+      customer,
+      currencyName: sale.currency,
+      paymentMode: sale.modeOfPayment,
+      username,
+    });
   }
 
   /** Downloads the user's sales: new ones are stored, known ones get the downloaded lines. */
@@ -155,6 +229,16 @@ export class SaleService {
     return sale.copyWith({
       processStatus: registeredProcessStatus(sale),
       ...(sale.username.trim() === '' ? { username: registeringName } : {}),
+    });
+  }
+
+  /** Makes the sale "Processed" if it still awaits its receipts; answers it as stored, or null. */
+  private _claimForCompletion(id: number): Promise<Sale | null> {
+    return this._claims(async () => {
+      const stored = await this._saleRepository.getSaleById(id);
+      if (!stored || !isAwaitingReceipt(stored)) return null;
+      await this.updateProcessStatus(id);
+      return stored;
     });
   }
 
@@ -221,6 +305,11 @@ export class SaleService {
       return { receipt: stored, invoice: payment.invoice };
     });
   }
+}
+
+function requireId(sale: Sale): number {
+  if (sale.id === null) throw new Error(`Sale ${sale.salesNumber} has no stored id`);
+  return sale.id;
 }
 
 function outcomeLine(outcome: DownloadedSaleOutcome['outcome'], salesNumber: string): string {

@@ -424,7 +424,7 @@ async function downloadTwice(engine: SqlEngineUnderTest, c: DownloadCase, oneEnt
     ? new StockService(
         new OneEntryAtATimeStockRepository(DatabaseHelper.instance),
         factory.getProductRepository(),
-        new ApiService(),
+        new ApiService(ServiceFactory.instance.getTokenRepository()),
         factory.getStockMovementRepository(),
         DatabaseHelper.instance,
       )
