@@ -40,6 +40,8 @@ import {
 } from './register_customer_screen_state';
 
 const NAVY = '#1A237E';
+/** The buttons' blue: dark enough for white text, and as text on white, to read outdoors. */
+const BUTTON_BLUE = '#1565C0';
 const READ_ONLY_FILL = '#ECEFF1';
 
 /** The registration form of a new shop, or of changes to the shop it was opened with. */
@@ -179,7 +181,7 @@ function CustomerForm({ state }: { state: _RegisterCustomerScreenState }) {
           variant="outlined"
           startIcon={<MyLocation />}
           onClick={() => state.requestCurrentLocation()}
-          sx={{ minHeight: 48 }}
+          sx={{ minHeight: 48, color: BUTTON_BLUE, borderColor: BUTTON_BLUE }}
         >
           Get Current Location
         </Button>
@@ -191,7 +193,7 @@ function CustomerForm({ state }: { state: _RegisterCustomerScreenState }) {
         disabled={state._isSubmitting}
         startIcon={state._isSubmitting ? undefined : <Save />}
         onClick={() => runInBackground('Register Customer', () => state._registerCustomer())}
-        sx={{ minHeight: 52, fontWeight: 700 }}
+        sx={{ minHeight: 52, fontWeight: 700, bgcolor: BUTTON_BLUE, '&:hover': { bgcolor: '#0D47A1' } }}
       >
         {state._isSubmitting ? (
           <CircularProgress size={24} color="inherit" aria-label="Registering customer" />
