@@ -118,8 +118,8 @@ export interface DashboardOptions {
  * waiting, the upload of shops not yet uploaded and the downloads of the commission rates with the
  * tracking periods and of the stock movements with the user's stock. The list is read again from
  * the local store on a return to the foreground, after the upload sent shops, on "Refresh
- * Customers", when a background full sync has stored the shops and when it has ended; nothing is
- * downloaded for it.
+ * Customers", when a shop's update form closes, when a background full sync has stored the shops
+ * and when it has ended; nothing is downloaded for it.
  */
 export class _DashboardScreenState extends State implements AppLifecycleObserver {
   _currentUser: User | null = null;
@@ -343,7 +343,15 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       SnackBarUtil.showInfo(this.context, notAvailableYetText(action.label));
       return;
     }
-    this.context.navigator.push(route).catch(() => undefined);
+    const closed = this.context.navigator.push(route);
+    // The updated shop shows in the list as soon as its form closes.
+    closed.then(
+      () => {
+        if (action.key === 'Update' && this.mounted && this._currentUser)
+          runInBackground('Reload customers', () => this._loadCustomers());
+      },
+      () => undefined,
+    );
   }
 
   _closeOptionsDialog(): void {

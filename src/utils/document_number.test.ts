@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { documentNumberPrefix, receiptNumberFor, salesNumberFor } from './document_number';
+import {
+  accountNumberDigits,
+  accountNumberInitials,
+  documentNumberPrefix,
+  receiptNumberFor,
+  salesNumberFor,
+} from './document_number';
 
 describe('documentNumberPrefix', () => {
   it.each([
@@ -27,5 +33,23 @@ describe('salesNumberFor', () => {
     expect(receiptNumberFor({ fullName: 'Admin', username: 'a' }, new Date(2027, 0, 5, 9, 30, 4, 7))).toBe(
       'RECAD05012027093004007',
     );
+  });
+});
+
+describe('account number parts', () => {
+  it.each([
+    ['Sales Rep', 'SR'],
+    ['Sales  Rep', 'SR'],
+    ['tendai moyo chari', 'TMC'],
+    ['Admin', 'A'],
+    [' sales rep ', 'SR'],
+    ['', ''],
+  ])('takes the initials of every word of %j: %j', (fullName, initials) => {
+    expect(accountNumberInitials(fullName)).toBe(initials);
+  });
+
+  it('keeps the last six digits of the 13-digit millisecond clock, leading zeros included', () => {
+    expect(accountNumberDigits(1736933400000)).toBe('400000');
+    expect(accountNumberDigits(1736930012345)).toBe('012345');
   });
 });

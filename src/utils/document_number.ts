@@ -46,3 +46,19 @@ export function salesNumberFor(user: DocumentNumberUser, now: Date): string {
 export function receiptNumberFor(user: DocumentNumberUser, now: Date): string {
   return `REC${salesNumberFor(user, now)}`;
 }
+
+/**
+ * The initials of a shop's account number: the first character, upper-cased, of every word of the
+ * full name split at single blanks (an empty word from two blanks in a row gives nothing).
+ */
+export function accountNumberInitials(fullName: string): string {
+  return fullName
+    .split(' ')
+    .map((word) => firstCharacter(word).toUpperCase())
+    .join('');
+}
+
+/** The digits of an account number: the millisecond clock's decimal text without its first seven characters. */
+export function accountNumberDigits(epochMs: number): string {
+  return String(Math.trunc(epochMs)).slice(7);
+}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserLocationProvider, type GeolocationHost } from './browser';
+import { LocationReadError } from './types';
 
 interface FakeBrowser {
   /** The permission state the Permissions API reports, or none when the API is missing. */
@@ -80,10 +81,19 @@ describe('BrowserLocationProvider', () => {
     expect(reads).toEqual([{ enableHighAccuracy: true, maximumAge: 0 }]);
   });
 
-  it('fails a position read with the browser message as an error', async () => {
-    const provider = new BrowserLocationProvider(host({ state: 'denied', read: 'refused' }));
-    await expect(provider.getCurrentPosition()).rejects.toThrow(new Error('User denied Geolocation'));
-  });
+  it.each([
+    { read: 'refused', message: 'User denied Geolocation', failure: 'permissionDenied' },
+    { read: 'unavailable', message: 'Location unavailable (code 2)', failure: 'unavailable' },
+  ] as const)(
+    'fails a $read position read with the browser message and why',
+    async ({ read, message, failure }) => {
+      const provider = new BrowserLocationProvider(host({ state: 'granted', read }));
+      const error = await provider.getCurrentPosition().catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(LocationReadError);
+      expect(String(error)).toBe(`Error: ${message}`);
+      expect((error as LocationReadError).failure).toBe(failure);
+    },
+  );
 
   it('reports the location service off where the browser has no geolocation', async () => {
     const provider = new BrowserLocationProvider({});

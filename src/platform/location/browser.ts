@@ -1,4 +1,10 @@
-import type { LocationPermission, LocationProvider, Position } from './types';
+import {
+  LocationReadError,
+  type LocationFailure,
+  type LocationPermission,
+  type LocationProvider,
+  type Position,
+} from './types';
 
 /** What the provider needs of `navigator`; tests hand in their own. */
 export interface GeolocationHost {
@@ -7,6 +13,7 @@ export interface GeolocationHost {
 }
 
 const PERMISSION_DENIED = 1;
+const POSITION_UNAVAILABLE = 2;
 // Only for the read that makes the browser ask for the permission; the real reads have no limit.
 const REQUEST_READ_LIMIT_MS = 10_000;
 
@@ -23,8 +30,18 @@ function toPermission(state: PermissionState): LocationPermission {
   }
 }
 
-function positionError(error: GeolocationPositionError): Error {
-  return new Error(error.message || `Location unavailable (code ${error.code})`);
+function failureOf(code: number): LocationFailure {
+  if (code === PERMISSION_DENIED) return 'permissionDenied';
+  if (code === POSITION_UNAVAILABLE) return 'unavailable';
+  return 'timeout';
+}
+
+function positionError(error: GeolocationPositionError | Error): Error {
+  if (!('code' in error) || typeof error.code !== 'number') return error as Error;
+  return new LocationReadError(
+    error.message || `Location unavailable (code ${error.code})`,
+    failureOf(error.code),
+  );
 }
 
 /** navigator.geolocation and the Permissions API behind the phone's location service. */
@@ -59,7 +76,7 @@ export class BrowserLocationProvider implements LocationProvider {
       const position = await this._read({ enableHighAccuracy: true, maximumAge: 0 });
       return { latitude: position.coords.latitude, longitude: position.coords.longitude };
     } catch (error) {
-      throw positionError(error as GeolocationPositionError);
+      throw positionError(error as GeolocationPositionError | Error);
     }
   }
 

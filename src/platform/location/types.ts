@@ -5,6 +5,19 @@ export interface Position {
   longitude: number;
 }
 
+/** Why a position read failed, where the platform can tell. */
+export type LocationFailure = 'permissionDenied' | 'unavailable' | 'timeout';
+
+/** A failed position read; its text form stays that of a plain error. */
+export class LocationReadError extends Error {
+  constructor(
+    message: string,
+    readonly failure: LocationFailure,
+  ) {
+    super(message);
+  }
+}
+
 /** The phone's location service. */
 export interface LocationProvider {
   isLocationServiceEnabled(): Promise<boolean>;

@@ -84,6 +84,22 @@ describe.each(SQL_ENGINES)('CustomerRepositoryImpl on $name', (engine) => {
       'Chitungwiza Mart',
     ]);
   });
+
+  it('lists the account numbers that begin with a text, case and wildcards taken literally', async () => {
+    await repository.saveCustomers([
+      downloaded('TM123456', 1),
+      downloaded('TM_00001', 2, { province: 'Bulawayo' }),
+      downloaded('tm654321', 3),
+      downloaded('XTM11111', 4),
+      registered('TMC22222'),
+    ]);
+    expect((await repository.getAccountNumbersStartingWith('TM')).sort()).toEqual(
+      ['TMC22222', 'TM123456', 'TM_00001'].sort(),
+    );
+    expect(await repository.getAccountNumbersStartingWith('TM_')).toEqual(['TM_00001']);
+    expect(await repository.getAccountNumbersStartingWith('T%')).toEqual([]);
+    expect(await repository.getAccountNumbersStartingWith('')).toHaveLength(5);
+  });
 });
 
 describe('CustomerRepositoryImpl', () => {

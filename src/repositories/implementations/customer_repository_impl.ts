@@ -138,6 +138,17 @@ export class CustomerRepositoryImpl implements ICustomerRepository {
     ]);
     return row ? Customer.fromMap(row) : null;
   }
+
+  async getAccountNumbersStartingWith(prefix: string, executor?: SqlExecutor): Promise<string[]> {
+    const db = await this._dbHelper.database;
+    // A plain comparison of the first characters: LIKE would read "_" and "%" in a name as wildcards
+    // and ignore letter case.
+    const rows = await (executor ?? db).query(
+      'SELECT account_number FROM customers WHERE substr(account_number, 1, length(?)) = ?',
+      [prefix, prefix],
+    );
+    return rows.map((row) => readString(row, 'account_number'));
+  }
 }
 
 /** Rows without a category name take the stored category's name, else "Unknown"; a failed lookup too. */

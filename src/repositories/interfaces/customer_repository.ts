@@ -23,4 +23,6 @@ export interface ICustomerRepository {
   /** Sets the upload flag and stamps `sync_date` with the local time. */
   updateCustomerStatus(id: number, status: number, executor?: SqlExecutor): Promise<void>;
   getCustomerByAccountNumber(accountNumber: string, executor?: SqlExecutor): Promise<Customer | null>;
+  /** The stored account numbers that begin with the text, letter case as stored; any province. */
+  getAccountNumbersStartingWith(prefix: string, executor?: SqlExecutor): Promise<string[]>;
 }

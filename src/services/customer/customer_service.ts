@@ -6,6 +6,7 @@ import type { ICustomerRepository } from '../../repositories/interfaces/customer
 import type { IStoreCategoryRepository } from '../../repositories/interfaces/store_category_repository';
 import { AppException, errorText } from '../../utils/app_exception';
 import { localIsoStamp } from '../../utils/date_format';
+import { accountNumberDigits, accountNumberInitials } from '../../utils/document_number';
 import { sequential, sharedRuns } from '../../utils/one_at_a_time';
 import {
   decodeJson,
@@ -24,6 +25,8 @@ const UPLOAD_PATH = '/registerUpdateCustomer';
 const UPLOADED = 1;
 const NOT_UPLOADED = 0;
 const RETRY_LATER = 'Status remains unsynced (0) - will retry on next sync';
+/** Six digits give this many account numbers for one set of initials. */
+const ACCOUNT_NUMBERS_PER_INITIALS = 1_000_000;
 
 /**
  * The shops of the representative's province: downloads of the store categories and the shops,
@@ -122,6 +125,22 @@ export class CustomerService {
    */
   syncUnsyncedCustomers(): Promise<number> {
     return this._uploadRuns(() => this._uploadUnsynced());
+  }
+
+  /**
+   * A new shop's account number: the initials of the user's full name and the last six digits of
+   * the millisecond clock. A number that names a stored shop is drawn again, a millisecond later at
+   * a time, because storing a shop replaces the one of the same account number.
+   */
+  async generateAccountNumber(user: User): Promise<string> {
+    const initials = accountNumberInitials(user.fullName);
+    const nowMs = getPlatform().clock.now().getTime();
+    const taken = new Set(await this._customerRepository.getAccountNumbersStartingWith(initials));
+    for (let later = 0; later < ACCOUNT_NUMBERS_PER_INITIALS; later++) {
+      const candidate = initials + accountNumberDigits(nowMs + later);
+      if (!taken.has(candidate)) return candidate;
+    }
+    throw new AppException(`No account number is free for the initials ${initials}`);
   }
 
   async getUnsyncedCustomers(): Promise<Customer[]> {
