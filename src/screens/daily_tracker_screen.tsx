@@ -89,6 +89,7 @@ function FiguresCard({ summary }: { summary: DailyTrackerSummary }) {
             {trackerRows(summary, figure).map((row) => (
               <CurrencyAmountRow
                 key={row.currency}
+                testId="tracker-row"
                 currency={row.currency}
                 amount={row.amount}
                 tint={row.tint}

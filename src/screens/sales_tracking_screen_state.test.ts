@@ -133,7 +133,7 @@ describe('the cards', () => {
     const state = await openScreen();
     const totals = state.filteredSales.filter(showsAmounts).map((sale) => _buildSaleCard(sale, true).total);
     expect(totals).toEqual([
-      'Total: ZAR 1150.00',
+      'Total: ZAR 1,150.00',
       'Total: USD 57.50',
       'Total: USD 115.00',
       'Total: ZAR 345.00',

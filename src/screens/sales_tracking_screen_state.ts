@@ -15,7 +15,7 @@ import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { ISO_DATE_PATTERN, formatDate, parseStoredDate, storedDateTimeKey } from '../utils/date_format';
-import { formatMoney, roundWhole } from '../utils/number_format';
+import { formatGroupedMoney, roundWhole } from '../utils/number_format';
 import { ErrorHandler } from '../utils/error_handler';
 
 export const SALES_TRACKING_SCREEN_LABEL = 'Sales Tracking';
@@ -99,9 +99,10 @@ export interface SaleCardLine {
   readonly unitPrice: string | null;
 }
 
+/** Amounts with two decimals and grouped thousands ("1,150.00"), each with its sale's currency. */
 export function _buildSaleCard(sale: Sale, showAmounts: boolean): SaleCard {
   const date = readRegisteredDate(sale.registeredDate);
-  const money = `${sale.currency} ${formatMoney(sale.salesAmount)}`;
+  const money = `${sale.currency} ${formatGroupedMoney(sale.salesAmount)}`;
   return {
     title: `Sale #${sale.salesNumber}`,
     customer: `Customer: ${sale.accountNum}`,
@@ -110,8 +111,8 @@ export function _buildSaleCard(sale: Sale, showAmounts: boolean): SaleCard {
     lines: sale.items.map((item) => ({
       productName: item.productName,
       quantity: `Qty: ${roundWhole(item.quantity)}`,
-      amount: showAmounts ? formatMoney(item.quantity * item.unitPrice) : null,
-      unitPrice: showAmounts ? `@ ${formatMoney(item.unitPrice)}` : null,
+      amount: showAmounts ? formatGroupedMoney(item.quantity * item.unitPrice) : null,
+      unitPrice: showAmounts ? `@ ${formatGroupedMoney(item.unitPrice)}` : null,
     })),
     transactionTotal: showAmounts ? money : null,
   };
