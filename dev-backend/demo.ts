@@ -21,6 +21,16 @@ export const DEMO_MERCHANDISER = {
   roleId: 4,
 } as const;
 
+/** A representative whose right bars the daily tracker ("view_daily_tracker" is "No"). */
+export const DEMO_BARRED_USER = {
+  username: 'demo.barred',
+  email: 'demo.barred@kovanta.test',
+  password: 'Kovanta#2026',
+  fullName: 'Kudzai Ncube',
+  access: 'Sales Representative',
+  roleId: 3,
+} as const;
+
 export type SeedSize = 'demo' | 'province';
 
 /** The day the demo data is written around: recent sales, stock dates and the current period. */

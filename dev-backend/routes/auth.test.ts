@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_COUNTRY_ID, DEMO_MERCHANDISER, DEMO_PROVINCE, DEMO_USER } from '../demo';
+import { DEMO_BARRED_USER, DEMO_COUNTRY_ID, DEMO_MERCHANDISER, DEMO_PROVINCE, DEMO_USER } from '../demo';
 import { startDevBackend, type DevBackend } from '../server';
 import { findBackendUser, hashPassword, passwordMatches } from './auth';
 
@@ -23,7 +23,7 @@ async function post(path: string, body: unknown, headers: Record<string, string>
 }
 
 describe('development backend: accounts', () => {
-  it('seeds the demo representative and merchandiser in the demo province', () => {
+  it('seeds the demo representative, merchandiser and barred representative in the demo province', () => {
     expect(findBackendUser(backend.ctx, DEMO_USER.username)).toMatchObject({
       username: DEMO_USER.username,
       email: DEMO_USER.email,
@@ -36,6 +36,13 @@ describe('development backend: accounts', () => {
       status: 1,
     });
     expect(findBackendUser(backend.ctx, DEMO_MERCHANDISER.username)?.access).toBe('Merchandiser');
+    expect(findBackendUser(backend.ctx, DEMO_USER.username)?.view_daily_tracker).toBe('Yes');
+    expect(findBackendUser(backend.ctx, DEMO_BARRED_USER.username)).toMatchObject({
+      access: 'Sales Representative',
+      province: DEMO_PROVINCE,
+      view_daily_tracker: 'No',
+      status: 1,
+    });
     expect(findBackendUser(backend.ctx, 'nobody')).toBeNull();
   });
 
@@ -43,7 +50,7 @@ describe('development backend: accounts', () => {
     const stored = backend.ctx.store.db.prepare("SELECT json FROM docs WHERE kind = 'users'").all() as {
       json: string;
     }[];
-    expect(stored).toHaveLength(2);
+    expect(stored).toHaveLength(3);
     for (const row of stored) {
       expect(row.json).not.toContain(DEMO_USER.password);
       expect(row.json).toMatch(/"passwordHash":"scrypt\$/);

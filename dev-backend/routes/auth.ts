@@ -1,6 +1,6 @@
 import type { FastifyReply } from 'fastify';
 import crypto from 'node:crypto';
-import { DEMO_COUNTRY_ID, DEMO_MERCHANDISER, DEMO_PROVINCE, DEMO_USER } from '../demo';
+import { DEMO_BARRED_USER, DEMO_COUNTRY_ID, DEMO_MERCHANDISER, DEMO_PROVINCE, DEMO_USER } from '../demo';
 import type { BackendContext, BackendModule } from '../server';
 
 /** The user object of the login and registration answers, as the phone reads it. */
@@ -287,8 +287,9 @@ function registerPasswordFlows(api: Parameters<BackendModule['register']>[0], ct
 
 function seedUser(
   ctx: BackendContext,
-  demo: typeof DEMO_USER | typeof DEMO_MERCHANDISER,
+  demo: typeof DEMO_USER | typeof DEMO_MERCHANDISER | typeof DEMO_BARRED_USER,
   phone: string,
+  viewDailyTracker = 'Yes',
 ): void {
   createUser(
     ctx,
@@ -303,7 +304,7 @@ function seedUser(
       role_id: demo.roleId,
       country_id: DEMO_COUNTRY_ID,
       sales_rep_category: 'DR',
-      view_daily_tracker: 'Yes',
+      view_daily_tracker: viewDailyTracker,
       cumulative_salary: '0',
       wherehouse_number: '1000',
       merchant_code: '000',
@@ -319,6 +320,7 @@ export const backendModule: BackendModule = {
   seed(ctx) {
     seedUser(ctx, DEMO_USER, '0771000001');
     seedUser(ctx, DEMO_MERCHANDISER, '0771000002');
+    seedUser(ctx, DEMO_BARRED_USER, '0771000003', 'No');
   },
   register(api, ctx) {
     registerLogin(api, ctx);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatGroupedMoney, formatMoney, formatNumber, jsonWithDoubles, roundMoney } from './number_format';
+import {
+  formatGroupedMoney,
+  formatMoney,
+  formatNumber,
+  jsonWithDoubles,
+  roundMoney,
+  roundWhole,
+} from './number_format';
 
 describe('formatNumber', () => {
   it.each([
@@ -32,6 +39,18 @@ describe('money', () => {
     expect(formatMoney(3)).toBe('3.00');
     expect(formatGroupedMoney(1234567.891)).toBe('1,234,567.89');
     expect(formatGroupedMoney(-999.5)).toBe('-999.50');
+  });
+});
+
+describe('roundWhole', () => {
+  it.each([
+    [2.5, 3],
+    [7.5, 8],
+    [-2.5, -3],
+    [2.4999, 2],
+    [-0.4, 0],
+  ])('rounds %s to %s', (value, rounded) => {
+    expect(roundWhole(value)).toBe(rounded);
   });
 });
 

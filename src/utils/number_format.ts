@@ -55,3 +55,9 @@ export function formatGroupedMoney(value: number): string {
   const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
   return `${negative ? '-' : ''}${grouped}.${cents}`;
 }
+
+/** The nearest whole number, halves away from zero (2.5 is 3, -2.5 is -3), unlike Math.round. */
+export function roundWhole(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded || 0;
+}

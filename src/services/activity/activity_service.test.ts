@@ -149,7 +149,7 @@ describe('ActivityService.syncActivities', () => {
   it('posts each unsynced row as texts and marks it uploaded with the time', async () => {
     const [first, second] = await logTwo();
     await session.test.clock.advance(60_000);
-    await service().syncActivities();
+    expect(await service().syncActivities()).toEqual({ synced: 2, failed: 0, total: 2 });
 
     expect(received()).toEqual([
       {
@@ -181,7 +181,7 @@ describe('ActivityService.syncActivities', () => {
       [second, 1, stamp],
     ]);
 
-    await service().syncActivities();
+    expect(await service().syncActivities()).toEqual({ synced: 0, failed: 0, total: 0 });
     expect(received()).toHaveLength(2);
   });
 
@@ -198,7 +198,7 @@ describe('ActivityService.syncActivities', () => {
       mode,
       bodyMatch: { key: 'transaction_number', value: 'TM1' },
     });
-    await service().syncActivities();
+    expect(await service().syncActivities()).toEqual({ synced: 1, failed: 1, total: 2 });
 
     expect(await uploadFlags()).toEqual([
       [first, 1, expect.any(String)],

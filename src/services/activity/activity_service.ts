@@ -9,6 +9,7 @@ import { decodeJson, isJsonMap } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
 import { sharedRuns } from '../../utils/one_at_a_time';
+import type { UploadCounts } from '../banking/banking_service';
 
 export interface LogActivityOptions {
   /** The shop concerned; stored and uploaded as "-" when absent. */
@@ -36,7 +37,7 @@ const UPLOADED = 1;
 
 /** The activity log: one row per notable action, uploaded row by row. */
 export class ActivityService {
-  private readonly _uploads = sharedRuns<void>();
+  private readonly _uploads = sharedRuns<UploadCounts>();
 
   constructor(
     private readonly _activityRepository: IActivityRepository,
@@ -92,9 +93,10 @@ export class ActivityService {
   /**
    * Posts every row not yet uploaded, one at a time; a row the backend does not accept stays for the
    * next run. A run asked for while one is posting starts once that one ends, so no row is posted
-   * twice at the same time and rows logged meanwhile are not left for a later run.
+   * twice at the same time and rows logged meanwhile are not left for a later run. Answers how many
+   * rows the run found and how many of them the backend took.
    */
-  syncActivities(): Promise<void> {
+  syncActivities(): Promise<UploadCounts> {
     return this._uploads(() => this._uploadUnsynced());
   }
 
@@ -105,7 +107,7 @@ export class ActivityService {
     return this._activityRepository.getActivitiesByUsername(user.username);
   }
 
-  private async _uploadUnsynced(): Promise<void> {
+  private async _uploadUnsynced(): Promise<UploadCounts> {
     const logger = getPlatform().logger;
     let activities: Activity[];
     try {
@@ -114,6 +116,7 @@ export class ActivityService {
       logger.log(`Error syncing activities: ${errorText(error)}`);
       throw error;
     }
+    let synced = 0;
     for (const activity of activities) {
       try {
         const answer = await this._apiService.post('/registerUpdateActivity', activityUploadBody(activity));
@@ -121,11 +124,13 @@ export class ActivityService {
         const decoded = decodeJson(answer.body);
         if (isJsonMap(decoded) && decoded.responseTitle === 'Successful' && activity.id !== null) {
           await this._activityRepository.updateActivitySyncStatus(activity.id, UPLOADED);
+          synced++;
         }
       } catch (error) {
         logger.log(`Failed to sync activity ${activity.id}: ${errorText(error)}`);
       }
     }
+    return { synced, failed: activities.length - synced, total: activities.length };
   }
 }
 
