@@ -276,7 +276,7 @@ describe('a run', () => {
       expect(failedSteps()).toEqual(['Products']);
       expect(requestsSince(start).slice(3, 6)).toEqual(['/getProducts', '/getPrices', '/getPrices']);
       expect(state.progressText).toBe('15 / 15 items');
-      expect(bars()).toEqual([warning('⚠️ Download finished with errors. Failed: Products')]);
+      expect(bars()).toEqual([warning('Download finished with errors. Failed: Products')]);
       expect(ctx.logger.lines.filter((line) => line.startsWith('Error downloading '))).toEqual([
         expect.stringMatching(/^Error downloading Products: Exception: Failed to sync products: /),
       ]);
@@ -305,7 +305,7 @@ describe('a run', () => {
       (name) => !['Product Prices', 'Activities', 'Prospect Clients'].includes(name),
     );
     expect(failedSteps()).toEqual(failed);
-    expect(bars()).toEqual([warning(`⚠️ Download finished with errors. Failed: ${failed.join(', ')}`)]);
+    expect(bars()).toEqual([warning(`Download finished with errors. Failed: ${failed.join(', ')}`)]);
   });
 
   it('names an upload whose record the backend refuses', async () => {
@@ -315,7 +315,7 @@ describe('a run', () => {
     backend.ctx.faults.add({ path: '/registerUpdateFieldExpense', mode: 'reject' });
     await downloadAll();
     expect(failedSteps()).toEqual(['Field Expenses']);
-    expect(bars()).toEqual([warning('⚠️ Download finished with errors. Failed: Field Expenses')]);
+    expect(bars()).toEqual([warning('Download finished with errors. Failed: Field Expenses')]);
   });
 
   it('keeps the failed list through a cancelled start and resets every step before the first step of a new run', async () => {

@@ -23,7 +23,7 @@ export const STEPS_FAILED_BAR_COLORS = { background: '#FF9800', text: '#212121' 
 
 /** The warning that replaces the success bar when steps failed, naming them in run order. */
 export function stepsFailedMessage(failed: readonly string[]): string {
-  return `⚠️ Download finished with errors. Failed: ${failed.join(', ')}`;
+  return `Download finished with errors. Failed: ${failed.join(', ')}`;
 }
 
 /** The state of one step: not started, running, its operation returned, or it threw. */
