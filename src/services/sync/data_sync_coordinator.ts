@@ -47,6 +47,36 @@ export interface BankingSyncStep {
 export interface ProspectClientSyncStep {
   syncProspectClients(): Promise<unknown>;
 }
+export interface StockMovementSyncStep {
+  syncStockMovements(username: string): Promise<unknown>;
+}
+
+/** One step of the download of all data: the name the screen shows, and its operation. */
+export interface NamedSyncStep {
+  readonly name: string;
+  readonly run: () => Promise<void>;
+}
+
+/** The steps of the download of all data, in the order they run: twelve downloads, then three uploads. */
+export const DOWNLOAD_ALL_DATA_STEPS = [
+  'Company Details',
+  'Customers',
+  'Store Categories',
+  'Products',
+  'Product Prices',
+  'Currencies',
+  'Sale Types',
+  'Tracking Periods',
+  'Commission Configs',
+  'Stocks',
+  'Stock Movements',
+  'Sales History',
+  'Activities',
+  'Field Expenses',
+  'Prospect Clients',
+] as const;
+
+export type DownloadAllDataStep = (typeof DOWNLOAD_ALL_DATA_STEPS)[number];
 
 /** How long the full sync waits for one download before it goes on with the next. */
 export const STEP_BOUND_MS = 10_000;
@@ -149,6 +179,38 @@ export class DataSyncCoordinator {
     } catch (error) {
       logger.log(`=== DataSyncCoordinator: Sale sync failed: ${errorText(error)} ===`);
     }
+  }
+
+  /**
+   * The steps of the download of all data that a user asks for, named and ordered as
+   * `DOWNLOAD_ALL_DATA_STEPS`. Unlike the full sync they have no time bound (on a slow line a step
+   * finishes instead of racing the next one), the commission configurations are those of the
+   * user's role and country, the stock distributions are also stored as movements, and only
+   * activities, field expenses and prospect-client logs are uploaded. The caller runs them one at a
+   * time; each is independent of the others.
+   */
+  downloadAllDataSteps(user: User, stockMovementService: StockMovementSyncStep): NamedSyncStep[] {
+    const operations: Record<DownloadAllDataStep, () => Promise<unknown>> = {
+      'Company Details': () => this._companyDetailsService.syncCompanyDetails(),
+      Customers: () => this._customerService.syncCustomersByProvince(user.province),
+      'Store Categories': () => this._customerService.syncCategories(),
+      Products: () => this._productService.syncProducts(),
+      'Product Prices': () => this._productService.syncPrices(),
+      Currencies: () => this._currencyService.syncCurrencies(),
+      'Sale Types': () => this._saleTypeService.syncSaleTypes(),
+      'Tracking Periods': () => this._trackingPeriodService.syncTrackingPeriods(),
+      'Commission Configs': () => this._commissionService.syncCommissionConfigs(user.roleId, user.countryId),
+      Stocks: () => this._stockService.syncStocks(user.username),
+      'Stock Movements': () => stockMovementService.syncStockMovements(user.username),
+      'Sales History': () => this._saleService.syncSalesFromBackend(),
+      Activities: () => this._activityService.syncActivities(),
+      'Field Expenses': () => this._fieldExpenseService.syncFieldExpenses(),
+      'Prospect Clients': () => this._prospectClientService.syncProspectClients(),
+    };
+    return DOWNLOAD_ALL_DATA_STEPS.map((name) => ({
+      name,
+      run: async () => failOnRecordsLeft(name, await operations[name]()),
+    }));
   }
 
   private async _runFullSync(user: User): Promise<void> {
@@ -268,4 +330,17 @@ export class DataSyncCoordinator {
       throw error;
     }
   }
+}
+
+/**
+ * The field-record uploads answer with counts instead of raising: records the backend did not take
+ * (or a run that could not read them, -1) would otherwise pass for a finished step.
+ */
+function failOnRecordsLeft(step: string, result: unknown): void {
+  if (typeof result !== 'object' || result === null || !('failed' in result)) return;
+  const { failed, total } = result as { failed: unknown; total?: unknown };
+  if (typeof failed !== 'number' || failed === 0) return;
+  if (failed < 0) throw new AppException(`${step} could not be uploaded`);
+  const of = typeof total === 'number' ? ` of ${total}` : '';
+  throw new AppException(`${failed}${of} ${step.toLowerCase()} not uploaded`);
 }

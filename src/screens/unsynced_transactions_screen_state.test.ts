@@ -1,0 +1,275 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_USER } from '../../dev-backend/demo';
+import type { FaultMode } from '../../dev-backend/faults';
+import { startDevBackend, type DevBackend } from '../../dev-backend/server';
+import { API_BASE_URL_SETTINGS } from '../config/api_config';
+import { DatabaseHelper } from '../database/database_helper';
+import { Sale } from '../models/sale_model';
+import { flushMicrotasks } from '../platform/clock';
+import { ServiceFactory } from '../services/factory/service_factory';
+import { unsyncedSale } from '../services/sync/sync_test_records';
+import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
+import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
+import { SnackBarColors } from '../utils/snackbar_util';
+import {
+  _UnsyncedTransactionsScreenState,
+  processStatusChip,
+  saleTypeLook,
+  unsyncedSaleLines,
+} from './unsynced_transactions_screen_state';
+
+let backend: DevBackend;
+let ctx: TestPlatform;
+let ui: TestUi;
+let state: _UnsyncedTransactionsScreenState;
+/** Sales numbers are unique per case, since the backend is shared by the file. */
+let run = 0;
+
+beforeAll(async () => {
+  backend = await startDevBackend({ seed: 'demo' });
+});
+
+afterAll(async () => {
+  await backend.close();
+});
+
+beforeEach(async () => {
+  run++;
+  ctx = await setUpTestPlatform();
+  ctx.platform.settings[API_BASE_URL_SETTINGS.production] = backend.apiUrl;
+  const result = await ServiceFactory.instance.getAuthService().login(DEMO_USER.username, DEMO_USER.password);
+  if (!result.success) throw new Error(`The demo login failed: ${result.message}`);
+  ui = createTestUi();
+});
+
+afterEach(async () => {
+  backend.ctx.faults.clear();
+  await tearDownTestPlatform(ctx);
+});
+
+function number(name: string): string {
+  return `UT${run}-${name}`;
+}
+
+async function store(name: string, processStatus: string | null, salesType = 'Cash Sale'): Promise<Sale> {
+  const base = unsyncedSale(number(name), processStatus ?? '', DEMO_USER.username);
+  const sale = new Sale({ ...base, processStatus, salesType, items: base.items });
+  const id = await ServiceFactory.instance.getSaleRepository().saveSale(sale);
+  return new Sale({ ...sale, id, items: sale.items });
+}
+
+async function openScreen(): Promise<_UnsyncedTransactionsScreenState> {
+  const factory = ServiceFactory.instance;
+  state = ui.mount(
+    new _UnsyncedTransactionsScreenState(factory.getTransactionManager(), factory.getAuthService()),
+    'UnsyncedTransactionsScreen',
+  );
+  await flushMicrotasks();
+  await waitWhile(() => state._isLoading || state._currentUser === null);
+  return state;
+}
+
+async function waitWhile(busy: () => boolean): Promise<void> {
+  for (let round = 0; round < 200 && busy(); round++) await flushMicrotasks(5);
+}
+
+function listed(): string[] {
+  return state._transactions.map((sale) => sale.salesNumber);
+}
+
+function bars(): { text: string; backgroundColor?: string }[] {
+  return ui.messageBars.requested.map(({ text, backgroundColor }) => ({ text, backgroundColor }));
+}
+
+function postedNumbers(): string[] {
+  return backend.ctx.requests
+    .filter((request) => request.pathName === '/registerUpdateSale')
+    .map((request) => String((request.body as Record<string, unknown>).sales_number))
+    .filter((salesNumber) => salesNumber.startsWith(`UT${run}-`));
+}
+
+const success = (text: string) => ({ text, backgroundColor: SnackBarColors.green });
+const error = (text: string) => ({ text, backgroundColor: SnackBarColors.red });
+
+describe('the list', () => {
+  it('is empty when every sale is uploaded', async () => {
+    const uploaded = await store('DONE', 'Processed');
+    await ServiceFactory.instance.getSaleRepository().updateSaleStatus(uploaded.id ?? 0, 1);
+    await openScreen();
+    expect(state._currentUser?.username).toBe(DEMO_USER.username);
+    expect(listed()).toEqual([]);
+  });
+
+  it('lists every unsynced sale with its lines, a chip for the ones not processed', async () => {
+    await store('A', 'Processed');
+    await store('B', 'Pending', 'Sales Invoice');
+    await store('C', null, 'Receipt');
+    await openScreen();
+    expect(listed().sort()).toEqual([number('A'), number('B'), number('C')]);
+    const byNumber = new Map(state._transactions.map((sale) => [sale.salesNumber, sale]));
+    const a = byNumber.get(number('A'))!;
+    expect(unsyncedSaleLines(a)).toEqual([
+      `Sales #: ${number('A')}`,
+      'Customer: ACC-T-1',
+      'Amount: USD 15.00',
+      'Date: 15/01/2025 09:30',
+    ]);
+    expect([a, byNumber.get(number('B'))!, byNumber.get(number('C'))!].map(processStatusChip)).toEqual([
+      null,
+      'Pending',
+      'Pending',
+    ]);
+  });
+
+  it('shows a failed load in red and keeps the list it had', async () => {
+    await store('A', 'Processed');
+    await openScreen();
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('DROP TABLE sale_items');
+    await state._loadUnsyncedTransactions();
+    expect(state._isLoading).toBe(false);
+    expect(listed()).toEqual([number('A')]);
+    expect(bars()).toEqual([
+      {
+        text: expect.stringMatching(/^Failed to load transactions: .*sale_items/) as string,
+        backgroundColor: SnackBarColors.red,
+      },
+    ]);
+  });
+
+  it.each([
+    ['Cash Sale', 'cash', '#4CAF50'],
+    ['Sales Invoice', 'document', '#2196F3'],
+    ['Receipt', 'receipt', '#FF9800'],
+    ['Sample', 'gift', '#9C27B0'],
+    ['Return', 'package', '#F44336'],
+    ['Offtake', 'truck', '#009688'],
+    ['Credit Note', 'document', '#9E9E9E'],
+  ])('draws a %s with the %s icon in %s', (saleType, icon, color) => {
+    expect(saleTypeLook(saleType)).toEqual({ icon, color });
+  });
+});
+
+describe('retrying one sale', () => {
+  it('uploads it once, says so in green and drops it from the list', async () => {
+    const sale = await store('A', 'Processed');
+    await store('B', 'Pending');
+    await openScreen();
+    const retry = state._retrySyncSingle(sale);
+    expect(state._isSyncing).toBe(true);
+    // Every retry button is off while one runs.
+    await state._retrySyncSingle(sale);
+    await retry;
+    await waitWhile(() => state._isLoading);
+
+    expect(state._isSyncing).toBe(false);
+    expect(bars()).toEqual([success('Transaction synced successfully')]);
+    expect(listed()).toEqual([number('B')]);
+    expect(postedNumbers()).toEqual([number('A')]);
+  });
+
+  it.each<[FaultMode]>([['status500'], ['notSuccessful'], ['drop'], ['reject']])(
+    'keeps a sale the backend answers with %s, and says the retry failed',
+    async (mode) => {
+      const sale = await store('A', 'Processed');
+      await openScreen();
+      backend.ctx.faults.add({ path: '/registerUpdateSale', mode });
+      await state._retrySyncSingle(sale);
+      expect(bars()).toEqual([error('Failed to sync transaction')]);
+      expect(listed()).toEqual([number('A')]);
+      expect(state._isSyncing).toBe(false);
+    },
+  );
+
+  it('says a pending sale failed: the upload leaves it', async () => {
+    const sale = await store('A', 'Pending');
+    await openScreen();
+    await state._retrySyncSingle(sale);
+    expect(bars()).toEqual([error('Failed to sync transaction')]);
+    expect(postedNumbers()).toEqual([]);
+  });
+
+  it('ignores a sale without an id', async () => {
+    await openScreen();
+    await state._retrySyncSingle(unsyncedSale(number('X'), 'Processed', DEMO_USER.username));
+    expect(bars()).toEqual([]);
+    expect(state._isSyncing).toBe(false);
+  });
+
+  it('drops the answer of a retry that ends after the screen was closed', async () => {
+    const sale = await store('A', 'Processed');
+    await openScreen();
+    const retry = state._retrySyncSingle(sale);
+    ui.navigator.pop();
+    await retry;
+    expect(bars()).toEqual([]);
+  });
+});
+
+describe('"Sync All"', () => {
+  it('reports how many of the listed sales were uploaded and then lists the pending one alone', async () => {
+    await store('A', 'Processed');
+    await store('B', 'Processed', 'Sales Invoice');
+    await store('C', 'Pending');
+    await openScreen();
+    await state._syncAllTransactions();
+    await waitWhile(() => state._isLoading);
+
+    expect(bars()).toEqual([success('Synced 2 of 3 transactions')]);
+    expect(listed()).toEqual([number('C')]);
+    expect(postedNumbers().sort()).toEqual([number('A'), number('B')]);
+  });
+
+  it('reports 0 of the listed sales when all are pending, and posts none', async () => {
+    await store('A', 'Pending');
+    await store('B', null);
+    await openScreen();
+    await state._syncAllTransactions();
+    expect(bars()).toEqual([success('Synced 0 of 2 transactions')]);
+    expect(postedNumbers()).toEqual([]);
+    expect(listed()).toHaveLength(2);
+  });
+
+  it('counts only the sales the backend took', async () => {
+    await store('A', 'Processed');
+    await store('B', 'Processed');
+    backend.ctx.faults.add({
+      path: '/registerUpdateSale',
+      mode: 'reject',
+      bodyMatch: { key: 'sales_number', value: number('A') },
+    });
+    await openScreen();
+    await state._syncAllTransactions();
+    await waitWhile(() => state._isLoading);
+    expect(bars()).toEqual([success('Synced 1 of 2 transactions')]);
+    expect(listed()).toEqual([number('A')]);
+  });
+
+  it('shows "Sync error: " in red when the unsynced sales cannot be read', async () => {
+    await store('A', 'Processed');
+    await openScreen();
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('DROP TABLE sale_items');
+    await state._syncAllTransactions();
+    expect(state._isSyncing).toBe(false);
+    expect(bars()).toEqual([
+      {
+        text: expect.stringMatching(/^Sync error: .*sale_items/) as string,
+        backgroundColor: SnackBarColors.red,
+      },
+    ]);
+  });
+
+  it('is not offered for an empty list', async () => {
+    await openScreen();
+    await state._syncAllTransactions();
+    expect(bars()).toEqual([]);
+    expect(state._isSyncing).toBe(false);
+  });
+});
+
+it("the drawer's callback returns to the screen below", async () => {
+  await openScreen();
+  state._handleMenuTap('Some Title');
+  expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['home']);
+});

@@ -1,0 +1,157 @@
+import type { Sale } from '../models/sale_model';
+import type { User } from '../models/user_model';
+import type { AuthService } from '../services/auth/auth_service';
+import type { TransactionManager } from '../services/sale/transaction_manager';
+import { DrawerController } from '../ui/drawer_controller';
+import { State } from '../ui/state';
+import { runInBackground } from '../ui/ui_errors';
+import { errorText } from '../utils/app_exception';
+import { formatMoney } from '../utils/number_format';
+import { SnackBarUtil } from '../utils/snackbar_util';
+
+export const UNSYNCED_TRANSACTIONS_LABEL = 'UnsyncedTransactions';
+export const SYNCED_MESSAGE = 'Transaction synced successfully';
+export const SYNC_FAILED_MESSAGE = 'Failed to sync transaction';
+const PROCESSED = 'Processed';
+
+export type SaleTypeIcon = 'cash' | 'document' | 'receipt' | 'gift' | 'package' | 'truck';
+
+/** The avatar of a listed sale: the colours of the shop-activities list. */
+export function saleTypeLook(saleType: string): { icon: SaleTypeIcon; color: string } {
+  switch (saleType) {
+    case 'Cash Sale':
+      return { icon: 'cash', color: '#4CAF50' };
+    case 'Sales Invoice':
+      return { icon: 'document', color: '#2196F3' };
+    case 'Receipt':
+      return { icon: 'receipt', color: '#FF9800' };
+    case 'Sample':
+      return { icon: 'gift', color: '#9C27B0' };
+    case 'Return':
+      return { icon: 'package', color: '#F44336' };
+    case 'Offtake':
+      return { icon: 'truck', color: '#009688' };
+    default:
+      return { icon: 'document', color: '#9E9E9E' };
+  }
+}
+
+/** The lines of a sale's card below its type. */
+export function unsyncedSaleLines(sale: Sale): string[] {
+  return [
+    `Sales #: ${sale.salesNumber}`,
+    `Customer: ${sale.accountNum}`,
+    `Amount: ${sale.currency} ${formatMoney(sale.salesAmount)}`,
+    `Date: ${sale.registeredDate} ${sale.registeredTime}`,
+  ];
+}
+
+export function isProcessed(sale: Sale): boolean {
+  return sale.processStatus === PROCESSED;
+}
+
+/** The orange chip of a sale that is not processed yet; none for a processed one. */
+export function processStatusChip(sale: Sale): string | null {
+  if (isProcessed(sale)) return null;
+  return sale.processStatus ?? 'Pending';
+}
+
+/**
+ * The sales of the phone the backend has not received yet. A processed one can be retried, or all
+ * of them at once; the uploads go through the transaction manager, never from here.
+ */
+export class _UnsyncedTransactionsScreenState extends State {
+  readonly drawer = new DrawerController(this);
+  _currentUser: User | null = null;
+  _transactions: Sale[] = [];
+  _isLoading = false;
+  _isSyncing = false;
+
+  constructor(
+    readonly _transactionManager: TransactionManager,
+    readonly _authService: AuthService,
+  ) {
+    super();
+  }
+
+  override initState(): void {
+    runInBackground('Error loading user for unsynced transactions', () => this._loadUser());
+  }
+
+  override dispose(): void {
+    this.drawer.dispose();
+  }
+
+  async _loadUser(): Promise<void> {
+    const user = await this._authService.getCurrentUser();
+    if (!this.mounted) return;
+    this.setState(() => (this._currentUser = user));
+    await this._loadUnsyncedTransactions();
+  }
+
+  async _loadUnsyncedTransactions(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      const transactions = await this._transactionManager.getPendingTransactions();
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._transactions = transactions;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoading = false));
+      SnackBarUtil.showError(this.context, `Failed to load transactions: ${errorText(error)}`);
+    }
+  }
+
+  async _retrySyncSingle(sale: Sale): Promise<void> {
+    const id = sale.id;
+    if (id === null || this._isSyncing) return;
+    this.setState(() => (this._isSyncing = true));
+    try {
+      const uploaded = await this._transactionManager.retrySyncTransaction(id);
+      if (!this.mounted) return;
+      this.setState(() => (this._isSyncing = false));
+      if (!uploaded) {
+        SnackBarUtil.showError(this.context, SYNC_FAILED_MESSAGE);
+        return;
+      }
+      SnackBarUtil.showSuccess(this.context, SYNCED_MESSAGE);
+      await this._loadUnsyncedTransactions();
+    } catch (error) {
+      this._syncFailed(error);
+    }
+  }
+
+  /** Offered only while sales are listed; the bar counts every listed sale, pending ones too. */
+  async _syncAllTransactions(): Promise<void> {
+    if (this._isSyncing || this._transactions.length === 0) return;
+    const listed = this._transactions.length;
+    this.setState(() => (this._isSyncing = true));
+    try {
+      const uploaded = await this._transactionManager.syncAllPendingTransactions();
+      if (!this.mounted) return;
+      this.setState(() => (this._isSyncing = false));
+      SnackBarUtil.showSuccess(this.context, `Synced ${uploaded} of ${listed} transactions`);
+      await this._loadUnsyncedTransactions();
+    } catch (error) {
+      this._syncFailed(error);
+    }
+  }
+
+  _getSaleTypeIcon(saleType: string): SaleTypeIcon {
+    return saleTypeLook(saleType).icon;
+  }
+
+  /** The drawer's callback for the titles it does not route: back to the screen below. */
+  _handleMenuTap(_title: string): void {
+    if (this.mounted) this.context.navigator.removeRoute(this.context.route);
+  }
+
+  private _syncFailed(error: unknown): void {
+    if (!this.mounted) return;
+    this.setState(() => (this._isSyncing = false));
+    SnackBarUtil.showError(this.context, `Sync error: ${errorText(error)}`);
+  }
+}
