@@ -8,6 +8,7 @@ import { ConnectionService } from '../services/network/connection_service';
 import { pageRoute } from '../ui/navigator';
 import { lazyView } from '../widgets/lazy_view';
 import type { ScreenRegistry } from '../widgets/screen_registry';
+import { drawerMenuFor } from './screen_services';
 
 /** DownloadAllDataScreen, DataNotSyncedScreen, UnsyncedTransactionsScreen, ForgotPasswordScreen, ChangePasswordScreen. */
 export function registerSyncScreens(registry: ScreenRegistry, factory: ServiceFactory): void {
@@ -20,6 +21,7 @@ export function registerSyncScreens(registry: ScreenRegistry, factory: ServiceFa
           factory.getDataSyncCoordinator(),
           factory.getStockMovementService(),
           ConnectionService,
+          drawerMenuFor(factory),
           {
             confirmView: lazyView(() =>
               import('../screens/download_all_data_screen').then((m) => m.DownloadConfirmationDialog),
@@ -32,14 +34,24 @@ export function registerSyncScreens(registry: ScreenRegistry, factory: ServiceFa
   registry.register('DataNotSyncedScreen', () =>
     pageRoute(
       'DataNotSyncedScreen',
-      () => new _DataNotSyncedScreenState(factory.getSyncStatusService(), factory.getAuthService()),
+      () =>
+        new _DataNotSyncedScreenState(
+          factory.getSyncStatusService(),
+          factory.getAuthService(),
+          drawerMenuFor(factory),
+        ),
       lazyView(() => import('../screens/data_not_synced_screen').then((m) => m.DataNotSyncedScreen)),
     ),
   );
   registry.register('UnsyncedTransactionsScreen', () =>
     pageRoute(
       'UnsyncedTransactionsScreen',
-      () => new _UnsyncedTransactionsScreenState(factory.getTransactionManager(), factory.getAuthService()),
+      () =>
+        new _UnsyncedTransactionsScreenState(
+          factory.getTransactionManager(),
+          factory.getAuthService(),
+          drawerMenuFor(factory),
+        ),
       lazyView(() =>
         import('../screens/unsynced_transactions_screen').then((m) => m.UnsyncedTransactionsScreen),
       ),
@@ -55,7 +67,12 @@ export function registerSyncScreens(registry: ScreenRegistry, factory: ServiceFa
   registry.register('ChangePasswordScreen', () =>
     pageRoute(
       'ChangePasswordScreen',
-      () => new _ChangePasswordScreenState(factory.getAuthService(), factory.getSyncStatusService()),
+      () =>
+        new _ChangePasswordScreenState(
+          factory.getAuthService(),
+          factory.getSyncStatusService(),
+          drawerMenuFor(factory),
+        ),
       lazyView(() => import('../screens/change_password_screen').then((m) => m.ChangePasswordScreen)),
     ),
   );

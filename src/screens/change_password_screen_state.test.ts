@@ -7,13 +7,14 @@ import { API_BASE_URL_SETTINGS } from '../config/api_config';
 import { DatabaseHelper } from '../database/database_helper';
 import { flushMicrotasks } from '../platform/clock';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { unsyncedSale } from '../services/sync/sync_test_records';
+import { unsyncedSale } from '../testing/sync_test_records';
 import { UserSessionManager } from '../services/user_session_manager';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { State } from '../ui/state';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { ScreenRegistry } from '../widgets/screen_registry';
 import { _ChangePasswordScreenState, type PasswordFieldKey } from './change_password_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 class LoginScreen extends State {}
 
@@ -63,9 +64,14 @@ async function openScreen(): Promise<_ChangePasswordScreenState> {
   registry.register('LoginSignupScreen', () => testRoute('LoginSignupScreen', () => new LoginScreen()));
   const factory = ServiceFactory.instance;
   state = ui.mount(
-    new _ChangePasswordScreenState(factory.getAuthService(), factory.getSyncStatusService(), {
-      screens: registry,
-    }),
+    new _ChangePasswordScreenState(
+      factory.getAuthService(),
+      factory.getSyncStatusService(),
+      drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
+      {
+        screens: registry,
+      },
+    ),
     'ChangePasswordScreen',
   );
   // What the view does: the three fields register with the form.

@@ -1,7 +1,6 @@
 import type { User } from '../models/user_model';
 import type { AuthService } from '../services/auth/auth_service';
 import type { SyncStatusService } from '../services/sync_status/sync_status_service';
-import { DrawerController } from '../ui/drawer_controller';
 import { FormController, type FieldValidator } from '../ui/form_controller';
 import { noRoute } from '../ui/navigator';
 import { State } from '../ui/state';
@@ -10,6 +9,7 @@ import { reportUiError, runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { screens, type ScreenRegistry } from '../widgets/screen_registry';
 import { isEmptyText, showPasswordFailure, showPasswordSuccess } from './password_screen_bars';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const CHANGE_PASSWORD_LABEL = 'Change Password';
 export const CHANGED_MESSAGE = 'Password changed successfully';
@@ -39,7 +39,7 @@ export interface PasswordFieldSpec {
  */
 export class _ChangePasswordScreenState extends State {
   readonly formKey = new FormController();
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   readonly _currentPasswordController = new TextEditingController();
   readonly _newPasswordController = new TextEditingController();
   readonly _confirmPasswordController = new TextEditingController();
@@ -56,9 +56,11 @@ export class _ChangePasswordScreenState extends State {
   constructor(
     readonly _authService: AuthService,
     readonly _syncStatusService: SyncStatusService,
+    drawerMenu: DrawerMenuFactory,
     options: { screens?: ScreenRegistry } = {},
   ) {
     super();
+    this.drawer = drawerMenu(this);
     this._screens = options.screens ?? screens;
   }
 

@@ -5,12 +5,13 @@ import { User } from '../models/user_model';
 import { flushMicrotasks } from '../platform/clock';
 import { ServiceFactory } from '../services/factory/service_factory';
 import type { SyncStatusService, SyncStatusSummary } from '../services/sync_status/sync_status_service';
-import { unsyncedCustomer, unsyncedSale } from '../services/sync/sync_test_records';
+import { unsyncedCustomer, unsyncedSale } from '../testing/sync_test_records';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
 import { AppException } from '../utils/app_exception';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { SnackBarColors } from '../ui/snackbar_util';
 import { _DataNotSyncedScreenState } from './data_not_synced_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 // The counts are read from the local store only: no backend takes part.
 let ctx: TestPlatform;
@@ -53,7 +54,11 @@ afterEach(async () => {
 
 async function openScreen(syncStatus: SyncStatusService = ServiceFactory.instance.getSyncStatusService()) {
   state = ui.mount(
-    new _DataNotSyncedScreenState(syncStatus, ServiceFactory.instance.getAuthService()),
+    new _DataNotSyncedScreenState(
+      syncStatus,
+      ServiceFactory.instance.getAuthService(),
+      drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
+    ),
     'DataNotSyncedScreen',
   );
   for (let round = 0; round < 50 && (state._isLoading || !state._currentUser); round++)

@@ -1,11 +1,11 @@
 import type { User } from '../models/user_model';
 import type { AuthService } from '../services/auth/auth_service';
 import type { SyncStatusService } from '../services/sync_status/sync_status_service';
-import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const DATA_NOT_SYNCED_LABEL = 'Data Not Synced';
 export const ALL_SYNCED_TEXT = 'All data is synced!';
@@ -14,7 +14,7 @@ export const UNSYNCED_NOTE =
 
 /** How many records of each kind the backend has not received yet, and their total. */
 export class _DataNotSyncedScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _isLoading = false;
   _totalUnsynced = 0;
@@ -23,8 +23,10 @@ export class _DataNotSyncedScreenState extends State {
   constructor(
     readonly _syncStatusService: SyncStatusService,
     readonly _authService: AuthService,
+    drawerMenu: DrawerMenuFactory,
   ) {
     super();
+    this.drawer = drawerMenu(this);
   }
 
   override initState(): void {

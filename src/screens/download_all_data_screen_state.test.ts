@@ -9,11 +9,11 @@ import { fetchHttpClient, type HttpClient } from '../platform/http/types';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { ConnectionService } from '../services/network/connection_service';
 import { DOWNLOAD_ALL_DATA_STEPS } from '../services/sync/data_sync_coordinator';
-import { unsyncedFieldExpense } from '../services/sync/sync_test_records';
+import { unsyncedFieldExpense } from '../testing/sync_test_records';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import type { AlertDialogState } from '../ui/alert_dialog';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import {
   ALL_DOWNLOADED_MESSAGE,
   STEPS_FAILED_BAR_COLORS,
@@ -21,6 +21,7 @@ import {
   _DownloadConfirmationDialogState,
   type DownloadStatus,
 } from './download_all_data_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 /**
  * Real HTTP to the backend, which can be cut off as a whole (unreachable) or hold the requests of
@@ -102,6 +103,7 @@ beforeEach(async () => {
       factory.getDataSyncCoordinator(),
       factory.getStockMovementService(),
       ConnectionService,
+      drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
     ),
     'DownloadAllDataScreen',
   );

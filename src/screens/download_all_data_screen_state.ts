@@ -6,13 +6,13 @@ import {
   type DataSyncCoordinator,
   type StockMovementSyncStep,
 } from '../services/sync/data_sync_coordinator';
-import { DrawerController } from '../ui/drawer_controller';
 import { dialogRoute, type ScreenView } from '../ui/navigator';
 import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
-import { ErrorHandler } from '../utils/error_handler';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { ErrorHandler } from '../ui/error_handler';
+import { SnackBarUtil } from '../ui/snackbar_util';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const DOWNLOAD_ALL_DATA_LABEL = 'DownloadAllData';
 export const ALL_DOWNLOADED_MESSAGE = "🎉 All data downloaded successfully! You're ready to work.";
@@ -49,7 +49,7 @@ export interface ConnectionCheck {
  * downloads again. Leaving the screen stops the run once the step under way has ended.
  */
 export class _DownloadAllDataScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _isDownloading = false;
   _downloadStatus = new Map<string, DownloadStatus>();
@@ -66,9 +66,11 @@ export class _DownloadAllDataScreenState extends State {
     private readonly _syncCoordinator: DataSyncCoordinator,
     private readonly _stockMovementService: StockMovementSyncStep,
     private readonly _connection: ConnectionCheck,
+    drawerMenu: DrawerMenuFactory,
     options: { confirmView?: ScreenView<_DownloadConfirmationDialogState> } = {},
   ) {
     super();
+    this.drawer = drawerMenu(this);
     this._confirmView = options.confirmView ?? (() => null);
     this._initializeStatus();
   }

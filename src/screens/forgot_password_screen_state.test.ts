@@ -9,7 +9,7 @@ import { ServiceFactory } from '../services/factory/service_factory';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import type { FormFieldHandle } from '../ui/form_controller';
 import { State } from '../ui/state';
-import { createTestUi, testRoute, type TestUi } from '../ui/testing/ui_test_harness';
+import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { ScreenRegistry } from '../widgets/screen_registry';
 import { ForgotHints, _ForgotPasswordScreenState } from './forgot_password_screen_state';
 

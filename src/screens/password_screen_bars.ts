@@ -1,5 +1,5 @@
 import type { BuildContext } from '../ui/state';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { SnackBarColors } from '../ui/snackbar_util';
 
 /** The password screens' bars stay 4 seconds; their shades keep white text readable outdoors. */
 const BAR_MS = 4000;

@@ -7,16 +7,17 @@ import { DatabaseHelper } from '../database/database_helper';
 import { Sale } from '../models/sale_model';
 import { flushMicrotasks } from '../platform/clock';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { unsyncedSale } from '../services/sync/sync_test_records';
+import { unsyncedSale } from '../testing/sync_test_records';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { createTestUi, type TestUi } from '../ui/testing/ui_test_harness';
-import { SnackBarColors } from '../utils/snackbar_util';
+import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { SnackBarColors } from '../ui/snackbar_util';
 import {
   _UnsyncedTransactionsScreenState,
   processStatusChip,
   saleTypeLook,
   unsyncedSaleLines,
 } from './unsynced_transactions_screen_state';
+import { drawerMenuFactory } from '../widgets/app_drawer_menu';
 
 let backend: DevBackend;
 let ctx: TestPlatform;
@@ -61,7 +62,11 @@ async function store(name: string, processStatus: string | null, salesType = 'Ca
 async function openScreen(): Promise<_UnsyncedTransactionsScreenState> {
   const factory = ServiceFactory.instance;
   state = ui.mount(
-    new _UnsyncedTransactionsScreenState(factory.getTransactionManager(), factory.getAuthService()),
+    new _UnsyncedTransactionsScreenState(
+      factory.getTransactionManager(),
+      factory.getAuthService(),
+      drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
+    ),
     'UnsyncedTransactionsScreen',
   );
   await flushMicrotasks();

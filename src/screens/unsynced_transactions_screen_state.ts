@@ -2,12 +2,12 @@ import type { Sale } from '../models/sale_model';
 import type { User } from '../models/user_model';
 import type { AuthService } from '../services/auth/auth_service';
 import type { TransactionManager } from '../services/sale/transaction_manager';
-import { DrawerController } from '../ui/drawer_controller';
 import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
 import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
-import { SnackBarUtil } from '../utils/snackbar_util';
+import { SnackBarUtil } from '../ui/snackbar_util';
+import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 
 export const UNSYNCED_TRANSACTIONS_LABEL = 'UnsyncedTransactions';
 export const SYNCED_MESSAGE = 'Transaction synced successfully';
@@ -61,7 +61,7 @@ export function processStatusChip(sale: Sale): string | null {
  * of them at once; the uploads go through the transaction manager, never from here.
  */
 export class _UnsyncedTransactionsScreenState extends State {
-  readonly drawer = new DrawerController(this);
+  readonly drawer: AppDrawerMenu;
   _currentUser: User | null = null;
   _transactions: Sale[] = [];
   _isLoading = false;
@@ -70,8 +70,10 @@ export class _UnsyncedTransactionsScreenState extends State {
   constructor(
     readonly _transactionManager: TransactionManager,
     readonly _authService: AuthService,
+    drawerMenu: DrawerMenuFactory,
   ) {
     super();
+    this.drawer = drawerMenu(this);
   }
 
   override initState(): void {

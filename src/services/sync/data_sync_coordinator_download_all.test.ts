@@ -15,7 +15,7 @@ import {
   unsyncedFieldExpense,
   unsyncedProspectClient,
   unsyncedSale,
-} from './sync_test_records';
+} from '../../testing/sync_test_records';
 
 let backend: DevBackend;
 let ctx: TestPlatform;
