@@ -8,7 +8,7 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
-  /** Only the connectivity probe sets one; backend requests have no time-out. */
+  /** Aborts the request; the platform's client also aborts one past its time limit (time_limited.ts). */
   signal?: AbortSignal;
 }
 
