@@ -2,7 +2,6 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KovantaApp, createKovantaShell } from './app';
 import { createBrowserPlatform } from './platform/browser_platform';
-import { installBrowserTestHook } from './platform/browser_test_hook';
 import { setPlatform } from './platform/platform';
 import { ServiceFactory } from './services/factory/service_factory';
 import { browserHistoryBackend } from './ui/navigation_history';
@@ -19,7 +18,12 @@ async function main(): Promise<void> {
   } catch (error) {
     platform.logger.log(`Migration error (app will continue): ${errorText(error)}`);
   }
-  installBrowserTestHook();
+  // Only the builds the end-to-end tests make (vite build --mode e2e) carry the read-only SQL hook;
+  // every other build leaves it out altogether.
+  if (import.meta.env.MODE === 'e2e') {
+    const { installBrowserTestHook } = await import('./platform/browser_test_hook');
+    installBrowserTestHook();
+  }
 
   const shell = createKovantaShell(ServiceFactory.instance);
   showWhileOtherTabHoldsDatabase(platform.sql, shell.messageBars);
