@@ -219,6 +219,8 @@ describe('recording a banking', () => {
     await session.makeUnreachable();
 
     const first = await record('DEP-1');
+    // Two bankings are never recorded in the same millisecond; the backend tells them apart by it.
+    await session.test.clock.advance(1000);
     const second = await record('DEP-2');
 
     expect(await syncFlags()).toEqual([0, 0]);
@@ -233,6 +235,7 @@ describe('recording a banking', () => {
     expect(await banking().syncBanking()).toEqual({ synced: 2, failed: 0, total: 2 });
     expect(session.test.logger.lines).toContain(`Synced banking: ${second}`);
     expect(await banking().hasUnsyncedBanking()).toBe(false);
+    expect(session.backend.ctx.store.count(KIND.banking)).toBe(2);
   });
 
   it('returns once its upload hangs past the time limit, and a later run uploads it once', async () => {
