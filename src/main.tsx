@@ -8,6 +8,7 @@ import { browserHistoryBackend } from './ui/navigation_history';
 import { showWhileOtherTabHoldsDatabase } from './ui/other_tab_notice';
 import { errorText } from './utils/app_exception';
 import { DatabaseMigrationHelper } from './utils/database_migration_helper';
+import { showWhenStorageIsFull } from './utils/storage_full_notice';
 
 async function main(): Promise<void> {
   // The platform stands in for the phone's bindings: it must exist before preferences or the database.
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
 
   const shell = createKovantaShell(ServiceFactory.instance);
   showWhileOtherTabHoldsDatabase(platform.sql, shell.messageBars);
+  showWhenStorageIsFull(platform.sql, shell.messageBars);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <KovantaApp shell={shell} history={browserHistoryBackend(window)} />
