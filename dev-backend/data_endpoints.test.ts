@@ -38,10 +38,10 @@ class Client {
     return { status: answer.status, body: (await answer.json()) as Json };
   }
 
-  async post(path: string, body: unknown): Promise<Answer> {
+  async post(path: string, body: unknown, extraHeaders: Record<string, string> = {}): Promise<Answer> {
     const answer = await fetch(`${this._backend.apiUrl}${path}`, {
       method: 'POST',
-      headers: this.headers(),
+      headers: { ...this.headers(), ...extraHeaders },
       body: JSON.stringify(body),
     });
     return { status: answer.status, body: (await answer.json()) as Json };
@@ -764,6 +764,49 @@ describe('data endpoints of the demo province', () => {
       const second = await rep.post('/registerUpdateFieldExpense', expense);
       expect(second.body.id).not.toBe(first.body.id);
       expect(backend.ctx.store.count(KIND.fieldExpense)).toBe(2);
+    });
+
+    describe('a post named by its Idempotency-Key', () => {
+      const KEY = { 'Idempotency-Key': '2026-12-21T10:31:15.123' };
+      const unreferenced = { ...banking, payment_reference: '' };
+
+      it.each([
+        ['/registerUpdateFieldExpense', KIND.fieldExpense, expense, 'amount'],
+        ['/registerUpdateBanking', KIND.banking, unreferenced, 'banking_amount'],
+      ] as const)('%s stores a repeat once, answering the first id', async (path, kind, body, amountKey) => {
+        const first = await rep.post(path, body, KEY);
+        const again = await rep.post(path, body, KEY);
+        expect(again).toEqual(first);
+        expect(first.body).toMatchObject({ responseTitle: 'Successful', id: expect.any(Number) });
+        expect(backend.ctx.store.count(kind)).toBe(1);
+
+        // Another stamp, another amount or another user is another record.
+        await rep.post(path, body, { 'Idempotency-Key': '2026-12-21T10:31:16.000' });
+        await rep.post(path, { ...body, [amountKey]: 21.5 }, KEY);
+        const other = new Client(backend, backend.ctx.issueToken('another.rep'));
+        await other.post(path, body, KEY);
+        expect(backend.ctx.store.count(kind)).toBe(4);
+        // Without the header each post is stored, as before.
+        await rep.post(path, body);
+        expect(backend.ctx.store.count(kind)).toBe(5);
+      });
+
+      it('stores a post whose answer is lost once, and answers its repeat as the first', async () => {
+        backend.ctx.faults.add({
+          path: '/registerUpdateFieldExpense',
+          mode: 'drop',
+          afterStore: true,
+          times: 1,
+        });
+        await expect(rep.post('/registerUpdateFieldExpense', expense, KEY)).rejects.toThrow();
+        expect(backend.ctx.store.list(KIND.fieldExpense)).toEqual([expect.objectContaining({ amount: 20 })]);
+        const repeat = await rep.post('/registerUpdateFieldExpense', expense, KEY);
+        expect(repeat.body).toMatchObject({
+          responseTitle: 'Successful',
+          id: backend.ctx.store.list<{ id: number }>(KIND.fieldExpense)[0].id,
+        });
+        expect(backend.ctx.store.count(KIND.fieldExpense)).toBe(1);
+      });
     });
 
     it('reads banking amounts as numbers and refuses ones that are not', async () => {

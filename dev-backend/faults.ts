@@ -5,7 +5,7 @@ export type FaultMode =
   | 'notSuccessful' // answers 200 with responseTitle "Failed" and a message
   | 'nonJson' // answers 200 with a body that is not JSON
   | 'reject' // answers 422 with "message" and "errors"
-  | 'drop'; // closes the connection without an answer
+  | 'drop'; // closes the connection without an answer (with afterStore: once the route has stored it)
 
 export interface FaultRule {
   /** The API path without "/api" and without the query ("/getProducts"). */
@@ -15,7 +15,11 @@ export interface FaultRule {
   times?: number;
   /** Only requests whose JSON body has this key with this value (one record of an upload). */
   bodyMatch?: { key: string; value: unknown };
-  /** Delay in milliseconds before a normal answer (mode is then ignored when 'delay' is used). */
+  /**
+   * 'drop' only: the route handles and stores the request first and then the connection closes
+   * before its answer, as when a phone loses the network while the backend answers.
+   */
+  afterStore?: boolean;
 }
 
 export interface DelayRule {

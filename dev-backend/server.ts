@@ -191,6 +191,7 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
     ctx.requests.length = 0;
     ctx.shared.clear();
   };
+  const answersToDrop = new WeakSet<FastifyReply>();
   const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 50 * 1024 * 1024 });
   registerControlRoutes(app, ctx, reset);
 
@@ -210,7 +211,17 @@ export async function startDevBackend(options: DevBackendOptions = {}): Promise<
         const delay = ctx.faults.takeDelay(pathName);
         if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
         const fault = ctx.faults.take(pathName, request.body);
+        if (fault?.mode === 'drop' && fault.afterStore) {
+          answersToDrop.add(reply);
+          return;
+        }
         if (fault) return sendFault(fault, reply, hanging);
+      });
+      api.addHook('onSend', async (_request, reply, payload) => {
+        if (!answersToDrop.delete(reply)) return payload;
+        // The route has done its work; the answer is lost on the way.
+        reply.raw.destroy();
+        return payload;
       });
       for (const module of modules) module.register(api, ctx);
     },

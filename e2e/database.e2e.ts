@@ -1,5 +1,6 @@
 import { expect, logLines, queryStore, sqlStatus, test } from './fixtures';
 import type { Page } from '@playwright/test';
+import { KOVANTA_APPLICATION_ID } from '../src/database/database_helper';
 import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../src/testing/expected_schema';
 
 const DATABASE_PATH = '/kovanta/auth.db';
@@ -7,6 +8,7 @@ const MIGRATION_STARTED = '=== Starting one-time database migration to v1 ===';
 const MIGRATION_DONE = '=== Database migration to v1 complete ===';
 const MIGRATION_SKIPPED = 'Database v1 migration already performed, skipping...';
 const FILE_DELETED = `Database deleted successfully at: ${DATABASE_PATH}`;
+const KEPT = 'The database was created by this application, keeping it';
 
 function foundAtStart(page: Page): Promise<boolean> {
   return page.evaluate(() => window.__kovantaTest!.databaseFoundAtStart);
@@ -26,9 +28,12 @@ async function expectFreshSchema(page: Page): Promise<void> {
     EXPECTED_SEEDED_CURRENCIES,
   );
   expect(await queryStore(page, 'PRAGMA user_version')).toEqual([{ user_version: 1 }]);
+  expect(await queryStore(page, 'PRAGMA application_id')).toEqual([
+    { application_id: KOVANTA_APPLICATION_ID },
+  ]);
 }
 
-/** Forgets the migration flag, as on a phone whose earlier build left "auth.db" behind. */
+/** Forgets the migration flag, as a phone that went off before the browser wrote it out does. */
 async function forgetMigrationFlag(page: Page): Promise<void> {
   await page.evaluate(() => {
     const key = 'kovanta.preferences';
@@ -67,22 +72,20 @@ test('creates auth.db in OPFS with the schema on first start and finds it again 
   await expectFreshSchema(page);
 });
 
-test('deletes a database an earlier build left behind once, and never again', async ({ page, openApp }) => {
+test('keeps its own database when the migration flag is lost, checks once, and skips after that', async ({
+  page,
+  openApp,
+}) => {
   await openApp();
   await expectFreshSchema(page);
   await forgetMigrationFlag(page);
 
   await page.reload();
   await page.waitForFunction(() => window.__kovantaTest !== undefined);
-  expect(await logLines(page)).toEqual(
-    expect.arrayContaining([
-      MIGRATION_STARTED,
-      FILE_DELETED,
-      'Old database deleted successfully',
-      MIGRATION_DONE,
-    ]),
-  );
-  expect(await foundAtStart(page)).toBe(false);
+  const lines = await logLines(page);
+  expect(lines).toEqual(expect.arrayContaining([MIGRATION_STARTED, KEPT, MIGRATION_DONE]));
+  expect(lines).not.toContain(FILE_DELETED);
+  expect(await foundAtStart(page)).toBe(true);
   await expectFreshSchema(page);
 
   for (let start = 0; start < 2; start++) {

@@ -23,9 +23,19 @@ export interface KovantaFixtures {
   openApp(page?: Page, pathAndQuery?: string): Promise<Page>;
 }
 
-/** Waits for the test hook; the page must have been opened with "?e2e=1" in this tab. */
+/**
+ * Waits for the test hook; the page must have been opened with "?e2e=1" in this tab, from a build
+ * that carries the hook (`npm run build:e2e`; a plain `vite build` leaves it out).
+ */
 export async function waitForTestHook(page: Page): Promise<void> {
-  await page.waitForFunction(() => window.__kovantaTest !== undefined);
+  try {
+    await page.waitForFunction(() => window.__kovantaTest !== undefined, undefined, { timeout: 30_000 });
+  } catch (error) {
+    throw new Error(
+      'The page has no test hook. Is dist/ built with "npm run build:e2e" (vite build --mode e2e)?',
+      { cause: error },
+    );
+  }
 }
 
 /** Runs a read-only statement in the page's store. */

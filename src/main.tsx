@@ -1,7 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KovantaApp, createKovantaShell } from './app';
-import { installBrowserTestHook } from './database/browser_test_hook';
 import { DatabaseMigrationHelper } from './database/database_migration_helper';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { setPlatform } from './platform/platform';
@@ -9,6 +8,7 @@ import { ServiceFactory } from './services/factory/service_factory';
 import { browserHistoryBackend } from './ui/navigation_history';
 import { showWhileOtherTabHoldsDatabase } from './ui/other_tab_notice';
 import { errorText } from './utils/app_exception';
+import { showWhenStorageIsFull } from './ui/storage_full_notice';
 
 async function main(): Promise<void> {
   // The platform stands in for the phone's bindings: it must exist before preferences or the database.
@@ -19,10 +19,16 @@ async function main(): Promise<void> {
   } catch (error) {
     platform.logger.log(`Migration error (app will continue): ${errorText(error)}`);
   }
-  installBrowserTestHook();
+  // Only the builds the end-to-end tests make (vite build --mode e2e) carry the read-only SQL hook;
+  // every other build leaves it out altogether.
+  if (import.meta.env.MODE === 'e2e') {
+    const { installBrowserTestHook } = await import('./database/browser_test_hook');
+    installBrowserTestHook();
+  }
 
   const shell = createKovantaShell(ServiceFactory.instance);
   showWhileOtherTabHoldsDatabase(platform.sql, shell.messageBars);
+  showWhenStorageIsFull(platform.sql, shell.messageBars);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <KovantaApp shell={shell} history={browserHistoryBackend(window)} />

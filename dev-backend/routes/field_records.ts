@@ -52,6 +52,19 @@ interface FieldRecordRoute<T extends { id: number; username: string }> {
    * without such a key are kept one per request.
    */
   naturalKey(record: T): string | null;
+  /**
+   * The amount that, with the recording user and the request's "Idempotency-Key", names one
+   * record: a repeat of that post is the same record. Routes without it ignore the header.
+   */
+  idempotentAmount?(record: T): number;
+}
+
+/** The header in which the phone names a record it posts again after a lost answer (its creation stamp). */
+export const IDEMPOTENCY_KEY_HEADER = 'idempotency-key';
+
+function idempotencyKeyOf(headers: Record<string, unknown>): string | null {
+  const value = headers[IDEMPOTENCY_KEY_HEADER];
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : null;
 }
 
 function registerFieldRecord<T extends { id: number; username: string }>(
@@ -64,6 +77,16 @@ function registerFieldRecord<T extends { id: number; username: string }>(
     if (!upload) return reply;
     const record = route.read(upload.reader, upload.username);
     if (!upload.reader.isValid) return rejectInvalid(reply, upload.reader.errors);
+    const idempotencyKey = route.idempotentAmount ? idempotencyKeyOf(request.headers) : null;
+    if (idempotencyKey !== null && route.idempotentAmount) {
+      const key = [record.username, 'key', idempotencyKey, route.idempotentAmount(record)].join('|');
+      const first = ctx.store.get<T>(route.kind, key);
+      // A repeat (the phone never heard the first answer) is answered as the first was.
+      if (first) return successful({ message: `${route.noun} saved successfully`, id: first.id });
+      record.id = nextDocId(ctx, route.kind);
+      ctx.store.put(route.kind, key, record);
+      return successful({ message: `${route.noun} saved successfully`, id: record.id });
+    }
     const natural = route.naturalKey(record);
     const existing = natural ? ctx.store.get<T>(route.kind, natural) : null;
     record.id = existing?.id ?? nextDocId(ctx, route.kind);
@@ -86,6 +109,7 @@ const fieldExpenses: FieldRecordRoute<FieldExpenseDoc> = {
   }),
   // Two tolls of the same amount on one day are two expenses.
   naturalKey: () => null,
+  idempotentAmount: (expense) => expense.amount,
 };
 
 const bankings: FieldRecordRoute<BankingDoc> = {
@@ -120,6 +144,7 @@ const bankings: FieldRecordRoute<BankingDoc> = {
           banking.payment_reference.trim(),
           banking.banking_amount,
         ].join('|'),
+  idempotentAmount: (banking) => banking.banking_amount,
 };
 
 const prospectClients: FieldRecordRoute<ProspectClientDoc> = {

@@ -5,10 +5,10 @@ import type { SqlPoolStatus } from '../platform/sql/browser';
 import type { SqlRow, SqlValue } from '../platform/sql/types';
 import { DATABASE_FILE_NAME, DatabaseHelper } from './database_helper';
 
-// A read-only window into the local store for the end-to-end tests. It exists only on a page opened
-// with "?e2e=1" (remembered for the tab, so a reload keeps it) and never on a build made with
-// VITE_TEST_HOOK=off. It cannot write: only single SELECT and reading PRAGMA statements pass, and
-// each runs in a transaction that is always rolled back.
+// A read-only window into the local store for the end-to-end tests. It is built only into the builds
+// those tests make ("vite build --mode e2e"), and there exists only on a page opened with "?e2e=1"
+// (remembered for the tab, so a reload keeps it). It cannot write: only single SELECT and reading
+// PRAGMA statements pass, and each runs in a transaction that is always rolled back.
 
 export const TEST_HOOK_QUERY_FLAG = 'e2e';
 const TEST_HOOK_SESSION_KEY = 'kovanta.e2e';
@@ -32,6 +32,7 @@ declare global {
 
 /** PRAGMAs that only read when they are given no value. */
 const READING_PRAGMAS = new Set([
+  'application_id',
   'compile_options',
   'data_version',
   'database_list',
@@ -86,7 +87,6 @@ export async function readOnlyTestQuery(sql: string, params: SqlValue[] = []): P
 }
 
 function testHookRequested(): boolean {
-  if (import.meta.env.VITE_TEST_HOOK === 'off') return false;
   if (new URLSearchParams(window.location.search).get(TEST_HOOK_QUERY_FLAG) === '1') {
     window.sessionStorage.setItem(TEST_HOOK_SESSION_KEY, '1');
   }

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EXPECTED_SEEDED_CURRENCIES, EXPECTED_TABLES_IN_ORDER } from '../testing/expected_schema';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
-import { DatabaseHelper } from './database_helper';
+import { DatabaseHelper, KOVANTA_APPLICATION_ID } from './database_helper';
 import { DatabaseMigrationHelper, MIGRATION_FLAG_KEY } from './database_migration_helper';
 
 let context: TestPlatform;
@@ -36,6 +36,7 @@ describe('DatabaseHelper', () => {
       EXPECTED_SEEDED_CURRENCIES,
     );
     expect(file.pragma('user_version', { simple: true })).toBe(1);
+    expect(file.pragma('application_id', { simple: true })).toBe(KOVANTA_APPLICATION_ID);
     for (const table of EXPECTED_TABLES_IN_ORDER.filter((t) => t !== 'currencies')) {
       expect(file.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: 0 });
     }
@@ -105,22 +106,94 @@ describe('DatabaseHelper', () => {
     expect(file.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE type = 'table'").get()).toEqual({
       n: 0,
     });
+    // The mark belongs to the creation: a file whose creation failed is not ours yet.
+    expect(file.pragma('application_id', { simple: true })).toBe(0);
     file.close();
     const db = await DatabaseHelper.instance.database;
     expect(await db.query('SELECT COUNT(*) AS n FROM currencies')).toEqual([{ n: 4 }]);
   });
 });
 
+/** A file as an earlier build or another program left it: SQLite, another layout, no mark of ours. */
+function writeForeignFile(applicationId: number): void {
+  const file = new Database(path.join(context.dataDir, 'auth.db'));
+  file.exec(
+    'CREATE TABLE sales_v0 (id INTEGER PRIMARY KEY, total REAL); INSERT INTO sales_v0 VALUES (1, 9.5)',
+  );
+  file.pragma(`application_id = ${applicationId}`);
+  file.pragma('user_version = 1');
+  file.close();
+}
+
+async function tableNames(): Promise<string[]> {
+  const db = await DatabaseHelper.instance.database;
+  const rows = await db.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+  );
+  return rows.map((row) => String(row.name));
+}
+
+/** Closes everything, as when the phone is switched off and on again. */
+async function restart(): Promise<void> {
+  await DatabaseHelper.resetForTests();
+}
+
 describe('DatabaseMigrationHelper', () => {
-  it('deletes the earlier file once, sets the flag, and skips at every later start', async () => {
+  it('keeps a database this application created when the flag was never written, and sets it', async () => {
     const db = await DatabaseHelper.instance.database;
     await db.run("INSERT INTO sale_types (id, name) VALUES (1, 'Cash Sale')");
-    expect(await DatabaseMigrationHelper.performOneTimeMigration()).toBe(true);
+    await restart();
+
+    expect(await DatabaseMigrationHelper.performOneTimeMigration()).toBe(false);
+    expect(context.logger.lines).toEqual([
+      '=== Starting one-time database migration to v1 ===',
+      'The database was created by this application, keeping it',
+      '=== Database migration to v1 complete ===',
+    ]);
     expect(await context.platform.preferences.getBool(MIGRATION_FLAG_KEY)).toBe(true);
-    expect(context.logger.lines).toContain('=== Starting one-time database migration to v1 ===');
-    expect(context.logger.lines).toContain('=== Database migration to v1 complete ===');
+    expect(await (await DatabaseHelper.instance.database).query('SELECT name FROM sale_types')).toEqual([
+      { name: 'Cash Sale' },
+    ]);
+  });
+
+  it('keeps and marks a database an earlier build created without the mark', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("INSERT INTO sale_types (id, name) VALUES (1, 'Cash Sale')");
+    await db.exec('PRAGMA application_id = 0');
+    await restart();
+
+    expect(await DatabaseMigrationHelper.performOneTimeMigration()).toBe(false);
+    expect(await (await DatabaseHelper.instance.database).query('SELECT name FROM sale_types')).toEqual([
+      { name: 'Cash Sale' },
+    ]);
+    await restart();
+    const file = rawFile();
+    expect(file.pragma('application_id', { simple: true })).toBe(KOVANTA_APPLICATION_ID);
+    file.close();
+  });
+
+  it('keeps the database it holds open', async () => {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("INSERT INTO sale_types (id, name) VALUES (1, 'Cash Sale')");
+    expect(await DatabaseMigrationHelper.performOneTimeMigration()).toBe(false);
+    expect(
+      await (await DatabaseHelper.instance.database).query('SELECT COUNT(*) AS n FROM sale_types'),
+    ).toEqual([{ n: 1 }]);
+  });
+
+  it.each([
+    ['no application id', 0],
+    ["another program's application id", 0x12345678],
+  ])('deletes a file with %s once, sets the flag, and skips at every later start', async (_case, id) => {
+    writeForeignFile(id);
+    expect(await DatabaseMigrationHelper.performOneTimeMigration()).toBe(true);
+    expect(context.logger.lines).toContain('Old database deleted successfully');
+    expect(await context.platform.preferences.getBool(MIGRATION_FLAG_KEY)).toBe(true);
+    expect(await tableNames()).toEqual(EXPECTED_TABLES_IN_ORDER);
+
     const fresh = await DatabaseHelper.instance.database;
     await fresh.run("INSERT INTO sale_types (id, name) VALUES (2, 'Return')");
+    await restart();
     expect(await DatabaseMigrationHelper.performOneTimeMigration()).toBe(false);
     expect(context.logger.lines).toContain('Database v1 migration already performed, skipping...');
     expect(await (await DatabaseHelper.instance.database).query('SELECT name FROM sale_types')).toEqual([
@@ -133,7 +206,23 @@ describe('DatabaseMigrationHelper', () => {
     expect(await context.platform.preferences.getBool(MIGRATION_FLAG_KEY)).toBe(true);
   });
 
+  it('deletes nothing and leaves the flag unset when the file cannot be read', async () => {
+    writeForeignFile(0);
+    const realOpen = context.platform.sql.open.bind(context.platform.sql);
+    context.platform.sql.open = async () => {
+      throw new Error('database is locked');
+    };
+    await expect(DatabaseMigrationHelper.performOneTimeMigration()).rejects.toThrow('database is locked');
+    expect(context.logger.has('Error during database migration: Error: database is locked')).toBe(true);
+    expect(await context.platform.preferences.getBool(MIGRATION_FLAG_KEY)).toBeNull();
+    context.platform.sql.open = realOpen;
+    const file = rawFile();
+    expect(file.prepare('SELECT total FROM sales_v0').all()).toEqual([{ total: 9.5 }]);
+    file.close();
+  });
+
   it('leaves the flag unset when the deletion fails, so the next start tries again', async () => {
+    writeForeignFile(0);
     const realDelete = context.platform.sql.deleteFile.bind(context.platform.sql);
     context.platform.sql.deleteFile = async () => {
       throw new Error('permission denied');

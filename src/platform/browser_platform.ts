@@ -1,6 +1,7 @@
 import { systemClock } from './clock';
 import { WebCryptoSecretBox } from './crypto/browser';
 import { CONNECTIVITY_PROBE_URL_SETTING, browserHostLookup } from './host_lookup/browser';
+import { timeLimitedHttpClient } from './http/time_limited';
 import { fetchHttpClient } from './http/types';
 import { LocalStorageKeyValueStore } from './kv/browser';
 import { VisibilityAppLifecycle } from './lifecycle/browser';
@@ -80,7 +81,7 @@ export function createBrowserPlatform(): BrowserPlatform {
   keepStoredData();
   const preferences = new LocalStorageKeyValueStore();
   const logger = new BrowserConsoleLogger();
-  return {
+  const platform: BrowserPlatform = {
     sql: createBrowserSqlDriver(),
     preferences,
     documentsDirectory: async () => BROWSER_DOCUMENTS_DIRECTORY,
@@ -97,4 +98,6 @@ export function createBrowserPlatform(): BrowserPlatform {
     lifecycle: new VisibilityAppLifecycle(),
     settings: browserSettings(import.meta.env),
   };
+  platform.http = timeLimitedHttpClient(platform.http, platform);
+  return platform;
 }

@@ -1,11 +1,20 @@
 export interface Clock {
   now(): Date;
-  delay(ms: number): Promise<void>;
+  /**
+   * Resolves after `ms`. Once `cancel` aborts, the delay is dropped: it never resolves and holds no
+   * timer, so a time limit that was not needed leaves nothing behind.
+   */
+  delay(ms: number, cancel?: AbortSignal): Promise<void>;
 }
 
 export const systemClock: Clock = {
   now: () => new Date(),
-  delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  delay: (ms, cancel) =>
+    new Promise((resolve) => {
+      if (cancel?.aborted) return;
+      const timer = setTimeout(resolve, ms);
+      cancel?.addEventListener('abort', () => clearTimeout(timer), { once: true });
+    }),
 };
 
 interface PendingDelay {
@@ -26,8 +35,15 @@ export class FakeClock implements Clock {
     return new Date(this._nowMs);
   }
 
-  delay(ms: number): Promise<void> {
-    return new Promise((resolve) => this._pending.push({ at: this._nowMs + ms, resolve }));
+  delay(ms: number, cancel?: AbortSignal): Promise<void> {
+    return new Promise((resolve) => {
+      if (cancel?.aborted) return;
+      const pending: PendingDelay = { at: this._nowMs + ms, resolve };
+      this._pending.push(pending);
+      cancel?.addEventListener('abort', () => (this._pending = this._pending.filter((p) => p !== pending)), {
+        once: true,
+      });
+    });
   }
 
   get pendingDelays(): number {

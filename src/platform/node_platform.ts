@@ -2,6 +2,7 @@ import path from 'node:path';
 import { systemClock, type Clock } from './clock';
 import { NodeSecretBox } from './crypto/node';
 import { dnsHostLookup } from './host_lookup/node';
+import { timeLimitedHttpClient } from './http/time_limited';
 import { fetchHttpClient } from './http/types';
 import { JsonFileKeyValueStore } from './kv/node';
 import { MemoryKeyValueStore } from './kv/types';
@@ -25,7 +26,7 @@ export interface NodePlatformOptions {
 
 export function createNodePlatform(options: NodePlatformOptions, overrides: Partial<Platform> = {}): Platform {
   const { dataDir } = options;
-  return {
+  const platform: Platform = {
     sql: createNodeSqlDriver(),
     preferences: options.memoryPreferences
       ? new MemoryKeyValueStore()
@@ -44,4 +45,7 @@ export function createNodePlatform(options: NodePlatformOptions, overrides: Part
     settings: options.settings ?? {},
     ...overrides,
   };
+  // Every request, a test's own client included, waits at most the configured time for its answer.
+  platform.http = timeLimitedHttpClient(platform.http, platform);
+  return platform;
 }

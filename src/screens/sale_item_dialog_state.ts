@@ -11,10 +11,10 @@ import type { _SalesTransactionScreenState } from './sales_transaction_screen_st
 
 export const QUANTITY_NOTE = 'Enter whole numbers or decimals (e.g., 1, 0.5, 100.1)';
 
-/** A quantity typed by the user: a finite number, or 0 for anything that does not read as one. */
-export function readQuantity(text: string): number {
+/** The quantity a field holds: a finite number above 0, or null for any other text ("", "-5", "1e309"). */
+export function readQuantity(text: string): number | null {
   const value = tryParseDouble(text);
-  return value !== null && Number.isFinite(value) ? value : 0;
+  return value !== null && Number.isFinite(value) && value > 0 ? value : null;
 }
 
 /**
@@ -25,7 +25,8 @@ export function readQuantity(text: string): number {
 export abstract class SaleItemDialogState extends State {
   readonly quantityController: TextEditingController;
   readonly priceController: TextEditingController;
-  quantity: number;
+  /** The quantity "Quantity" shows; null while its text is no quantity, which disables "Add" and "Update". */
+  quantity: number | null;
   unitPrice: number;
   private _lookup = 0;
   private _untrack: (() => void) | null = null;
@@ -59,18 +60,17 @@ export abstract class SaleItemDialogState extends State {
     return `${this.form.currencyName} `;
   }
 
-  /** "Add" or "Update" is enabled only with a price above 0 (and, for a new line, a product). */
+  /**
+   * "Add" or "Update" is enabled only with a quantity above 0 and a price above 0 (and, for a new
+   * line, a product).
+   */
   abstract get canConfirm(): boolean;
 
-  /** The text of "Quantity" changed. */
+  /** The text of "Quantity" changed; the line takes exactly what it now shows, or cannot be confirmed. */
   onQuantityChanged(text: string): void {
-    if (text.length === 0) {
-      this.setState(() => (this.quantity = 0));
-      return;
-    }
     const value = readQuantity(text);
-    if (value <= 0) return;
     this.setState(() => (this.quantity = value));
+    if (value === null) return;
     const change = this.beginChange();
     this._run(() => this.quantityTaken(change, value));
   }
@@ -133,7 +133,7 @@ export class _ProductSelectionDialogState extends SaleItemDialogState {
   }
 
   get canConfirm(): boolean {
-    return this.selectedProduct !== null && this.unitPrice > 0;
+    return this.selectedProduct !== null && this.quantity !== null && this.unitPrice > 0;
   }
 
   /** A product was chosen: quantity back to 1, the stock warning, then its price for 1. */
@@ -159,7 +159,7 @@ export class _ProductSelectionDialogState extends SaleItemDialogState {
 
   /** "Add": the line goes to the form and the dialog closes. */
   add(): void {
-    if (!this.canConfirm || !this.mounted) return;
+    if (!this.canConfirm || this.quantity === null || !this.mounted) return;
     this.form._selectedProduct = this.selectedProduct;
     this.form._quantity = this.quantity;
     this.form._unitPrice = this.unitPrice;
@@ -199,7 +199,7 @@ export class _EditSaleItemDialogState extends SaleItemDialogState {
   }
 
   get canConfirm(): boolean {
-    return this.unitPrice > 0;
+    return this.quantity !== null && this.unitPrice > 0;
   }
 
   chooseProduct(product: Product): void {
@@ -218,7 +218,8 @@ export class _EditSaleItemDialogState extends SaleItemDialogState {
 
   /** "Update": the new line takes the old one's place, keeping its ids. */
   update(): void {
-    if (!this.canConfirm || !this.mounted) return;
+    const quantity = this.quantity;
+    if (!this.canConfirm || quantity === null || !this.mounted) return;
     const product = this.newProduct ?? this.product;
     this.form._replaceSaleItem(
       this.index,
@@ -228,9 +229,9 @@ export class _EditSaleItemDialogState extends SaleItemDialogState {
         productId: product?.id ?? this.item.productId,
         productName: product?.productName ?? this.item.productName,
         productCode: product?.productCode ?? this.item.productCode,
-        quantity: this.quantity,
+        quantity,
         unitPrice: this.unitPrice,
-        totalAmount: lineTotal(this.quantity, this.unitPrice),
+        totalAmount: lineTotal(quantity, this.unitPrice),
         status: 'Active',
       }),
     );

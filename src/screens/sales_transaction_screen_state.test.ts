@@ -359,35 +359,77 @@ describe('the lines', () => {
     expect(form._totalAmount).toBe(11 * 1.4);
   });
 
-  it.each([
-    ['', 0, '1.50'],
-    ['5..', 5, '1.50'],
-    ['0', 5, '1.50'],
-    ['-2', 5, '1.50'],
-    ['abc', 5, '1.50'],
-  ])('keeps the last good quantity and price for the text %j', async (text, quantity, priceText) => {
-    const form = await openForm('Cash Sale');
-    const dialog = openAddDialog(form);
-    dialog.chooseProduct(COLA);
-    await until(() => dialog.unitPrice > 0, 'a price');
-    dialog.onQuantityChanged('5');
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    dialog.onQuantityChanged(text);
-    await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(dialog.quantity).toBe(quantity);
-    expect(dialog.priceController.text).toBe(priceText);
-    expect(dialog.canConfirm).toBe(true);
-  });
+  // Typed over a chosen quantity of 5: only a finite number above 0 makes a line, and then exactly it.
+  const TYPED_QUANTITIES: [text: string, quantity: number | null][] = [
+    ['', null],
+    [' ', null],
+    ['-5', null],
+    ['0', null],
+    ['0.0', null],
+    ['1e309', null],
+    ['Infinity', null],
+    ['NaN', null],
+    ['abc', null],
+    ['5..', null],
+    ['2,5', null],
+    ['3', 3],
+    ['2.5', 2.5],
+    [' 4 ', 4],
+  ];
 
-  it('adds a line of quantity 0 with a total of 0 once the quantity was emptied', async () => {
+  it.each(TYPED_QUANTITIES)(
+    '"Add" with the quantity %j typed adds a line of quantity %s',
+    async (text, quantity) => {
+      const form = await openForm('Cash Sale');
+      const dialog = openAddDialog(form);
+      dialog.chooseProduct(COLA);
+      await until(() => dialog.unitPrice > 0, 'a price');
+      dialog.quantityController.text = '5';
+      dialog.onQuantityChanged('5');
+      await new Promise((resolve) => setTimeout(resolve, 30));
+      dialog.quantityController.text = text;
+      dialog.onQuantityChanged(text);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+
+      expect(dialog.canConfirm).toBe(quantity !== null);
+      dialog.add();
+      expect(form._saleItems.map((item) => [item.quantity, item.totalAmount])).toEqual(
+        quantity === null ? [] : [[quantity, quantity * dialog.unitPrice]],
+      );
+      expect(ui.navigator.top.state).toBe(quantity === null ? dialog : form);
+    },
+  );
+
+  it.each(TYPED_QUANTITIES)(
+    '"Update" with the quantity %j typed makes the line %s',
+    async (text, quantity) => {
+      const form = await openForm('Cash Sale');
+      await addLine(form, COLA, 2);
+      form._editSaleItem(0);
+      const edit = ui.navigator.top.state as _EditSaleItemDialogState;
+      edit.quantityController.text = text;
+      edit.onQuantityChanged(text);
+      await new Promise((resolve) => setTimeout(resolve, 30));
+
+      expect(edit.canConfirm).toBe(quantity !== null);
+      edit.update();
+      expect(form._saleItems.map((item) => item.quantity)).toEqual([quantity ?? 2]);
+      expect(ui.navigator.top.state).toBe(quantity === null ? edit : form);
+    },
+  );
+
+  it('takes the quantity typed after a refused one', async () => {
     const form = await openForm('Cash Sale');
     const dialog = openAddDialog(form);
     dialog.chooseProduct(MAIZE);
     await until(() => dialog.unitPrice > 0, 'a price');
     dialog.onQuantityChanged('');
+    expect(dialog.canConfirm).toBe(false);
+    dialog.onQuantityChanged('3');
+    await until(() => dialog.canConfirm, 'the quantity 3');
     dialog.add();
     expect(form._saleItems.map((item) => [item.quantity, item.unitPrice, item.totalAmount])).toEqual([
-      [0, 7.2, 0],
+      [3, 7.2, 3 * 7.2],
     ]);
   });
 

@@ -33,13 +33,18 @@ export class ApiService {
 
   /**
    * A map goes out as JSON text; a payload whose doubles must read "150.0" is written first with
-   * `jsonWithDoubles` and passed as that text, which goes out unchanged.
+   * `jsonWithDoubles` and passed as that text, which goes out unchanged. `extraHeaders` go out
+   * beside the standard ones.
    */
-  async post(path: string, body: Record<string, unknown> | string): Promise<ApiResponse> {
+  async post(
+    path: string,
+    body: Record<string, unknown> | string,
+    extraHeaders: Readonly<Record<string, string>> = {},
+  ): Promise<ApiResponse> {
     return getPlatform().http.send({
       method: 'POST',
       url: ApiConfig.baseUrl + path,
-      headers: await this.getHeaders(),
+      headers: { ...(await this.getHeaders()), ...extraHeaders },
       body: typeof body === 'string' ? body : JSON.stringify(body),
     });
   }

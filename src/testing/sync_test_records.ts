@@ -79,7 +79,12 @@ export function unsyncedActivity(description: string, username: string): Activit
   });
 }
 
-export function unsyncedFieldExpense(description: string, employeeId: number): FieldExpense {
+/** `createdAt` names the record on the backend: two records of one kind need two stamps. */
+export function unsyncedFieldExpense(
+  description: string,
+  employeeId: number,
+  createdAt = STAMP,
+): FieldExpense {
   return new FieldExpense({
     employeeId,
     expenseCategory: 'Fuel',
@@ -87,12 +92,12 @@ export function unsyncedFieldExpense(description: string, employeeId: number): F
     amount: 12.5,
     expenseDate: '2025/01/15',
     syncStatus: 0,
-    createdAt: STAMP,
+    createdAt,
     updatedAt: STAMP,
   });
 }
 
-export function unsyncedBanking(reference: string, employeeId: number): Banking {
+export function unsyncedBanking(reference: string, employeeId: number, createdAt = STAMP): Banking {
   return new Banking({
     employeeId,
     description: 'Banking of collections',
@@ -108,7 +113,7 @@ export function unsyncedBanking(reference: string, employeeId: number): Banking 
     toDate: '2025/01/31',
     bankingDate: '2025/01/15',
     syncStatus: 0,
-    createdAt: STAMP,
+    createdAt,
     updatedAt: STAMP,
   });
 }

@@ -3,7 +3,7 @@ import { openChromiumPage, type ChromiumPage } from '../../testing/chromium_page
 
 interface PageApi {
   /** The lookup's addresses, or the code of its error. */
-  lookup(): Promise<string[] | { code: string }>;
+  lookup(backendUrl?: string): Promise<string[] | { code: string }>;
   settings: Record<string, string>;
   pendingDelays(): number;
   fireDelays(): void;
@@ -25,7 +25,7 @@ const settings = {};
 const clock = { now: () => new Date(), delay: () => new Promise((resolve) => pending.push(resolve)) };
 setPlatform({ settings, clock, http: fetchHttpClient, logger: console });
 window.kovantaProbe = {
-  lookup: () => browserHostLookup.lookup('google.com').catch((error) => ({ code: error.code })),
+  lookup: (backendUrl) => browserHostLookup.lookup('google.com', backendUrl).catch((error) => ({ code: error.code })),
   settings,
   pendingDelays: () => pending.length,
   fireDelays: () => pending.splice(0).forEach((resolve) => resolve()),
@@ -55,6 +55,17 @@ describe('browserHostLookup in chromium', () => {
     const { page, backend } = browser;
     expect(await page.evaluate(() => window.kovantaProbe.lookup())).toEqual([new URL(backend.origin).host]);
     expect(backend.ctx.requests.at(-1)?.url).toBe('/health');
+  });
+
+  it("probes the health path under the backend's base URL it is given, on another origin too", async () => {
+    const { page, backend } = browser;
+    // Another origin (localhost against 127.0.0.1) whose answer carries no CORS headers.
+    const other = `http://localhost:${new URL(backend.origin).port}/api/v2`;
+    const probed = page.waitForRequest((request) => request.url() === `${other}/health`);
+    expect(await page.evaluate((url) => window.kovantaProbe.lookup(url), other)).toEqual([
+      new URL(other).host,
+    ]);
+    await probed;
   });
 
   it('probes the configured address, and any answer counts', async () => {

@@ -1,9 +1,11 @@
-import { getPlatform } from '../platform';
+import { getPlatform, joinWithSlash } from '../platform';
 import type { HostLookup } from './types';
 
 /** The setting naming the address the browser probes instead of resolving a host name. */
 export const CONNECTIVITY_PROBE_URL_SETTING = 'connectivityProbeUrl';
-/** Same origin as the application, answered by the backend without a token. */
+/** The health path under the backend's base URL, answered without a token. */
+export const CONNECTIVITY_PROBE_PATH = 'health';
+/** Only when no backend address is known: the development backend on the application's own origin. */
 export const DEFAULT_CONNECTIVITY_PROBE_URL = '/api/health';
 const PROBE_LIMIT_MS = 5000;
 
@@ -17,18 +19,23 @@ class ProbeError extends Error {
   }
 }
 
+/** The configured probe address, else the health path under the backend's base URL. */
+function probeAddress(settings: Readonly<Record<string, string>>, backendUrl: string | undefined): string {
+  const configured = settings[CONNECTIVITY_PROBE_URL_SETTING];
+  if (configured) return configured;
+  return backendUrl ? joinWithSlash(backendUrl, CONNECTIVITY_PROBE_PATH) : DEFAULT_CONNECTIVITY_PROBE_URL;
+}
+
 /**
  * The browser cannot resolve host names, so "reachable" means: the browser thinks it is online and a
- * request to the probe address gets any answer within 5 seconds. The host name asked for is ignored.
+ * request to the probe address (by default the backend the application talks to) gets any answer
+ * within 5 seconds. The host name asked for is ignored.
  */
 export const browserHostLookup: HostLookup = {
-  async lookup(): Promise<string[]> {
+  async lookup(_hostName: string, backendUrl?: string): Promise<string[]> {
     if (!navigator.onLine) throw new ProbeError('The browser is offline', 'ENETUNREACH');
     const platform = getPlatform();
-    const probeUrl = new URL(
-      platform.settings[CONNECTIVITY_PROBE_URL_SETTING] || DEFAULT_CONNECTIVITY_PROBE_URL,
-      window.location.href,
-    );
+    const probeUrl = new URL(probeAddress(platform.settings, backendUrl), window.location.href);
     const controller = new AbortController();
     let settled = false;
     platform.clock
@@ -44,6 +51,7 @@ export const browserHostLookup: HostLookup = {
         url: probeUrl.href,
         headers: { Accept: 'application/json' },
         signal: controller.signal,
+        noCors: true,
       });
       return [probeUrl.host];
     } catch (error) {

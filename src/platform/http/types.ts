@@ -8,8 +8,13 @@ export interface HttpRequest {
   url: string;
   headers: Record<string, string>;
   body?: string;
-  /** Only the connectivity probe sets one; backend requests have no time-out. */
+  /** Aborts the request; the platform's client also aborts one past its time limit (time_limited.ts). */
   signal?: AbortSignal;
+  /**
+   * Only the browser's connectivity probe: any answer will do, so it is asked without CORS and an
+   * answer from a backend on another origin counts whatever headers it carries.
+   */
+  noCors?: boolean;
 }
 
 export interface HttpClient {
@@ -24,6 +29,7 @@ export const fetchHttpClient: HttpClient = {
       headers: request.headers,
       body: request.body,
       signal: request.signal,
+      ...(request.noCors ? { mode: 'no-cors' as const } : {}),
     });
     return { statusCode: answer.status, body: await bodyText(answer) };
   },

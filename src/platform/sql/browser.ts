@@ -181,6 +181,7 @@ export function createBrowserSqlDriver(options: BrowserSqlDriverOptions = {}): B
     open: (path) => driver.open(path),
     deleteFile: (path) => driver.deleteFile(path),
     exists: (path) => driver.exists(path),
+    onStorageFull: (listener) => driver.onStorageFull?.(listener) ?? (() => undefined),
     get status() {
       return client.status;
     },

@@ -1,3 +1,4 @@
+import { StorageFullListeners, isStorageFullError } from './storage_full';
 import type {
   RunResult,
   SqlConnection,
@@ -25,8 +26,18 @@ export function normaliseParams(params: SqlParam[] | undefined): SqlValue[] {
 class TransactionExecutor implements SqlExecutor {
   private _savepoints = 0;
   private _closed = false;
+  /**
+   * A statement that failed for lack of space may have rolled the whole transaction back inside
+   * SQLite; later statements would then run one by one outside any transaction. So the first such
+   * failure ends the transaction: every later statement fails with it, and it is rolled back.
+   */
+  private _lostTo: unknown = null;
 
   constructor(private readonly _engine: SqlEngineConnection) {}
+
+  get lostTo(): unknown {
+    return this._lostTo;
+  }
 
   close(): void {
     this._closed = true;
@@ -34,21 +45,31 @@ class TransactionExecutor implements SqlExecutor {
 
   private _check(): void {
     if (this._closed) throw new Error('Transaction already finished');
+    if (this._lostTo !== null) throw this._lostTo;
+  }
+
+  private async _watch<T>(work: Promise<T>): Promise<T> {
+    try {
+      return await work;
+    } catch (error) {
+      if (isStorageFullError(error)) this._lostTo = error;
+      throw error;
+    }
   }
 
   async exec(sql: string): Promise<void> {
     this._check();
-    await this._engine.exec(sql);
+    await this._watch(this._engine.exec(sql));
   }
 
   async query(sql: string, params?: SqlParam[]): Promise<SqlRow[]> {
     this._check();
-    return this._engine.query(sql, normaliseParams(params));
+    return this._watch(this._engine.query(sql, normaliseParams(params)));
   }
 
   async run(sql: string, params?: SqlParam[]): Promise<RunResult> {
     this._check();
-    return this._engine.run(sql, normaliseParams(params));
+    return this._watch(this._engine.run(sql, normaliseParams(params)));
   }
 
   async batch(statements: SqlStatement[]): Promise<void> {
@@ -60,12 +81,15 @@ class TransactionExecutor implements SqlExecutor {
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     this._check();
     const name = `sp_${++this._savepoints}`;
-    await this._engine.exec(`SAVEPOINT ${name}`);
+    await this._watch(this._engine.exec(`SAVEPOINT ${name}`));
     try {
       const result = await work(this);
-      await this._engine.exec(`RELEASE ${name}`);
+      this._check();
+      await this._watch(this._engine.exec(`RELEASE ${name}`));
       return result;
     } catch (error) {
+      // A lost transaction has no savepoints left to roll back to; the outer rollback ends it.
+      if (this._lostTo !== null) throw error;
       await this._engine.exec(`ROLLBACK TO ${name}`);
       await this._engine.exec(`RELEASE ${name}`);
       throw error;
@@ -107,6 +131,8 @@ class SerialConnection implements SqlConnection {
       await this._engine.exec('BEGIN IMMEDIATE');
       try {
         const result = await work(tx);
+        // Work that caught a failure for lack of space must not commit what is left of it.
+        if (tx.lostTo !== null) throw tx.lostTo;
         await this._engine.exec('COMMIT');
         return result;
       } catch (error) {
@@ -130,8 +156,10 @@ class SerialConnection implements SqlConnection {
  * Wraps an engine into the driver every layer uses: one connection per path, statements queued so
  * that a transaction is never interleaved with other work, parameters bound the same way everywhere.
  */
-export function createSqlDriver(engine: SqlEngine): SqlDriver {
+export function createSqlDriver(rawEngine: SqlEngine): SqlDriver {
   const openByPath = new Map<string, Promise<SqlConnection>>();
+  const storageFull = new StorageFullListeners();
+  const engine = reportingFailures(rawEngine, storageFull);
 
   return {
     open(path: string): Promise<SqlConnection> {
@@ -152,5 +180,26 @@ export function createSqlDriver(engine: SqlEngine): SqlDriver {
     exists(path: string): Promise<boolean> {
       return engine.exists(path);
     },
+    onStorageFull: (listener) => storageFull.add(listener),
+  };
+}
+
+/** Every call of the engine and its connections hands its failure to `listeners` before the caller gets it. */
+function reportingFailures(engine: SqlEngine, listeners: StorageFullListeners): SqlEngine {
+  const watch = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      listeners.report(error);
+      throw error;
+    });
+  return {
+    open: (path) =>
+      watch(engine.open(path)).then((raw): SqlEngineConnection => ({
+        exec: (sql) => watch(raw.exec(sql)),
+        query: (sql, params) => watch(raw.query(sql, params)),
+        run: (sql, params) => watch(raw.run(sql, params)),
+        close: () => raw.close(),
+      })),
+    deleteFile: (path) => watch(engine.deleteFile(path)),
+    exists: (path) => watch(engine.exists(path)),
   };
 }

@@ -43,6 +43,12 @@ export interface SqlDriver {
   /** Deletes the file and its side files (journal, WAL); a missing file counts as deleted. */
   deleteFile(path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /**
+   * Calls `listener` with every failure of a statement, an open or a delete for lack of space
+   * (storage_full.ts), whoever made the call; answers the unsubscribe. Drivers that cannot tell
+   * leave it out.
+   */
+  onStorageFull?(listener: (error: unknown) => void): () => void;
 }
 
 /** The raw engine under the driver: no locking, no transaction bookkeeping. */

@@ -49,9 +49,14 @@ export function isBlankSql(sql: string): boolean {
 }
 
 export class WasmConnection {
+  /**
+   * `quotaErrors` counts the storage's quota failures so far (the OPFS pool's); a statement failing
+   * with an I/O error while that count grew failed for lack of space, and says so as SQLITE_FULL.
+   */
   constructor(
     private readonly _sqlite3: Sqlite3Static,
     private readonly _db: Database,
+    private readonly _quotaErrors?: () => number,
   ) {}
 
   exec(sql: string): void {
@@ -151,10 +156,13 @@ export class WasmConnection {
   }
 
   private _translateErrors<T>(work: () => T): T {
+    const quotaErrorsBefore = this._quotaErrors?.() ?? 0;
     try {
       return work();
     } catch (error) {
-      throw this._translate(error);
+      const translated = this._translate(error);
+      const quotaRanOut = (this._quotaErrors?.() ?? 0) > quotaErrorsBefore;
+      throw quotaRanOut ? asStorageFull(translated) : translated;
     }
   }
 
@@ -164,6 +172,12 @@ export class WasmConnection {
     if (!code) return error;
     return new SqliteError(error.message.replace(ERROR_PREFIX, ''), code);
   }
+}
+
+/** An I/O failure caused by the exhausted storage quota, as SQLite names a full disk. */
+function asStorageFull(error: unknown): unknown {
+  if (!(error instanceof SqliteError) || !/^SQLITE_IOERR/.test(error.code)) return error;
+  return new SqliteError(`database or disk is full (${error.message})`, 'SQLITE_FULL');
 }
 
 /** Quiets the build's own console warnings: every failure already reaches the caller as an error. */

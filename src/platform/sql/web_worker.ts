@@ -66,6 +66,29 @@ function holdPoolLock(): Promise<void> {
   return lockHeld;
 }
 
+/**
+ * The pool turns every failure of its file handles into a plain "disk I/O error" and reports the
+ * browser's error only to the build's error logger; counting the quota errors seen there lets a
+ * failed statement say that the storage is full.
+ */
+let quotaErrorsSeen = 0;
+
+function isQuotaExceeded(value: unknown): boolean {
+  return (
+    typeof value === 'object' && value !== null && (value as { name?: unknown }).name === 'QuotaExceededError'
+  );
+}
+
+/** The build reads its logger settings from this global when it starts (and then removes it). */
+function watchForQuotaErrors(): void {
+  (globalThis as { sqlite3ApiConfig?: unknown }).sqlite3ApiConfig = {
+    error: (...args: unknown[]) => {
+      if (args.some(isQuotaExceeded)) quotaErrorsSeen++;
+      console.error(...args);
+    },
+  };
+}
+
 class SahPoolStorage implements WasmStorage {
   constructor(
     private readonly _sqlite3: Sqlite3Static,
@@ -73,7 +96,7 @@ class SahPoolStorage implements WasmStorage {
   ) {}
 
   open(path: string): WasmConnection {
-    return new WasmConnection(this._sqlite3, new this._pool.OpfsSAHPoolDb(path));
+    return new WasmConnection(this._sqlite3, new this._pool.OpfsSAHPoolDb(path), () => quotaErrorsSeen);
   }
 
   deleteFile(path: string): void {
@@ -116,6 +139,7 @@ async function installPool(sqlite3: Sqlite3Static): Promise<SAHPoolUtil> {
 async function startStorage(): Promise<WasmStorage> {
   try {
     await holdPoolLock();
+    watchForQuotaErrors();
     const sqlite3 = quietSqlite3(await sqlite3InitModule());
     const pool = await installPool(sqlite3);
     postStatus('ready');

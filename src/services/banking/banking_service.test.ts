@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../../dev-backend/demo';
 import type { FaultMode } from '../../../dev-backend/faults';
+import { KIND } from '../../../dev-backend/seed/documents';
 import { Banking } from '../../models/banking_model';
 import { DatabaseHelper } from '../../database/database_helper';
 import {
@@ -218,6 +219,8 @@ describe('recording a banking', () => {
     await session.makeUnreachable();
 
     const first = await record('DEP-1');
+    // Two bankings are never recorded in the same millisecond; the backend tells them apart by it.
+    await session.test.clock.advance(1000);
     const second = await record('DEP-2');
 
     expect(await syncFlags()).toEqual([0, 0]);
@@ -232,6 +235,46 @@ describe('recording a banking', () => {
     expect(await banking().syncBanking()).toEqual({ synced: 2, failed: 0, total: 2 });
     expect(session.test.logger.lines).toContain(`Synced banking: ${second}`);
     expect(await banking().hasUnsyncedBanking()).toBe(false);
+    expect(session.backend.ctx.store.count(KIND.banking)).toBe(2);
+  });
+
+  it('returns once its upload hangs past the time limit, and a later run uploads it once', async () => {
+    session.backend.ctx.faults.add({ path: PATH, mode: 'hang', times: 1 });
+    let id: number | null = null;
+    const recorded = record().then((value) => (id = value));
+    await waitUntil(() => receivedBodies(session, PATH).length === 1);
+    await session.test.clock.advance(30_000);
+    await recorded;
+
+    expect(await syncFlags()).toEqual([0]);
+    expect(session.test.logger.lines).toContain(
+      `Error syncing banking ${id}: TimeoutException: /api/registerUpdateBanking gave no answer within 30 seconds`,
+    );
+    expect(await banking().syncBanking()).toEqual({ synced: 1, failed: 0, total: 1 });
+    expect(await session.rows('SELECT sync_status FROM banking')).toEqual([{ sync_status: 1 }]);
+    expect(session.backend.ctx.store.count(KIND.banking)).toBe(1);
+  });
+
+  it.each([
+    ['without a payment reference', ''],
+    ['with a payment reference', 'DEP-1001'],
+  ])('is stored once on the backend %s when the answer to its post is lost', async (_case, reference) => {
+    session.backend.ctx.faults.add({ path: PATH, mode: 'drop', afterStore: true, times: 1 });
+    await record(reference);
+    expect(await syncFlags()).toEqual([0]);
+    expect(session.backend.ctx.store.count(KIND.banking)).toBe(1);
+
+    expect(await banking().syncBanking()).toEqual({ synced: 1, failed: 0, total: 1 });
+    expect(await syncFlags()).toEqual([1]);
+    expect(session.backend.ctx.store.count(KIND.banking)).toBe(1);
+    // Posted twice with the same body, each naming the banking by its creation stamp.
+    const posts = session.backend.ctx.requests.filter((request) => request.pathName === PATH);
+    expect(posts.map((post) => post.headers['idempotency-key'])).toEqual([
+      '2025-01-15T09:30:00.000',
+      '2025-01-15T09:30:00.000',
+    ]);
+    expect(posts[1].body).toEqual(posts[0].body);
+    expect(posts[0].body).not.toHaveProperty('created_at');
   });
 
   it('refuses without a signed-in user and stores nothing', async () => {
@@ -371,3 +414,10 @@ describe('uploading bankings', () => {
     expect(receivedBodies(session, PATH).map((body) => body.payment_reference)).toEqual(['DEP-1', 'DEP-2']);
   });
 });
+
+async function waitUntil(condition: () => boolean): Promise<void> {
+  for (let tries = 0; !condition(); tries++) {
+    if (tries > 400) throw new Error('Waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}

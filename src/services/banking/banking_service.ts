@@ -9,6 +9,7 @@ import { decodeJson, isJsonMap } from '../../utils/json_readers';
 import { formatMoney, formatNumber, jsonWithDoubles, roundMoney } from '../../utils/number_format';
 import type { ActivityService } from '../activity/activity_service';
 import type { ApiResponse, ApiService } from '../api_service';
+import { idempotencyKeyHeaders } from '../idempotency_key';
 import type { AuthService } from '../auth/auth_service';
 import { sharedRuns } from '../../utils/one_at_a_time';
 
@@ -215,7 +216,11 @@ export class BankingService {
 
   /** Posts one banking and marks it uploaded when the backend takes it. */
   private async _upload(banking: Banking): Promise<boolean> {
-    const answer = await this._apiService.post('/registerUpdateBanking', bankingUploadBody(banking));
+    const answer = await this._apiService.post(
+      '/registerUpdateBanking',
+      bankingUploadBody(banking),
+      idempotencyKeyHeaders(banking.createdAt),
+    );
     if (!isAccepted(answer)) return false;
     if (banking.id === null) throw new AppException('The banking has no row id');
     await this._bankingRepository.updateBankingSyncStatus(banking.id, UPLOADED);

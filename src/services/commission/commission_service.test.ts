@@ -414,20 +414,19 @@ describe('CommissionService.syncCommissionConfigs against the development backen
     expect(ctx.logger.lines).toContain('Commission Config API Response Status: 401');
   });
 
-  it('waits on a hanging answer without touching the stored configurations', async () => {
+  it('gives a hanging answer up at the time limit without touching the stored configurations', async () => {
     backend.ctx.faults.add({ path: '/getCommissionConfig', mode: 'hang' });
     let settled = false;
     const download = service.syncCommissionConfigs().finally(() => (settled = true));
     const failure = download.catch((error: unknown) => errorText(error));
 
-    await ctx.clock.advance(30_000);
+    await ctx.clock.advance(29_999);
     expect(settled).toBe(false);
+    await ctx.clock.advance(1);
+    expect(await failure).toBe(
+      'Exception: Failed to sync commission configs: TimeoutException: /api/getCommissionConfig gave no answer within 30 seconds',
+    );
     expect(await stored()).toEqual({ stale: 1, total: 1 });
-
-    await backend.close();
-    expect(await failure).toMatch(/^Exception: Failed to sync commission configs: /);
-    expect(await stored()).toEqual({ stale: 1, total: 1 });
-    backend = await startDevBackend({ seed: 'demo' });
   });
 });
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_USER } from '../../../dev-backend/demo';
 import type { FaultMode } from '../../../dev-backend/faults';
+import { KIND } from '../../../dev-backend/seed/documents';
 import { DatabaseHelper } from '../../database/database_helper';
 import { FieldExpense } from '../../models/field_expense_model';
 import { flushMicrotasks } from '../../platform/clock';
@@ -180,6 +181,28 @@ describe('recording an expense', () => {
     session.test.platform.settings['apiBaseUrl.production'] = session.backend.apiUrl;
     expect(await expenses().syncFieldExpenses()).toEqual({ synced: 1, failed: 0, total: 1 });
     expect(await syncFlags()).toEqual([1]);
+  });
+
+  it('is stored once on the backend when the answer to its post is lost', async () => {
+    session.backend.ctx.faults.add({ path: PATH, mode: 'drop', afterStore: true, times: 1 });
+    await expenses().recordFieldExpense('Toll gate', 'Tolls', '2025/01/15', 2.5);
+    expect(await syncFlags()).toEqual([0]);
+    expect(session.backend.ctx.store.count(KIND.fieldExpense)).toBe(1);
+
+    expect(await expenses().syncFieldExpenses()).toEqual({ synced: 1, failed: 0, total: 1 });
+    expect(await syncFlags()).toEqual([1]);
+    expect(session.backend.ctx.store.count(KIND.fieldExpense)).toBe(1);
+    const posts = session.backend.ctx.requests.filter((request) => request.pathName === PATH);
+    expect(posts.map((post) => [post.headers['idempotency-key'], post.body])).toEqual([
+      [
+        '2025-01-15T09:30:00.000',
+        { expense_category: 'Tolls', description: 'Toll gate', amount: 2.5, expense_date: '2025/01/15' },
+      ],
+      [
+        '2025-01-15T09:30:00.000',
+        { expense_category: 'Tolls', description: 'Toll gate', amount: 2.5, expense_date: '2025/01/15' },
+      ],
+    ]);
   });
 
   it('refuses without a signed-in user and stores nothing', async () => {

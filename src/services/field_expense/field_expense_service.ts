@@ -7,6 +7,7 @@ import { SLASHED_ISO_DATE_PATTERN, localIsoStamp, parseDate } from '../../utils/
 import { formatNumber, jsonWithDoubles, roundMoney } from '../../utils/number_format';
 import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
+import { idempotencyKeyHeaders } from '../idempotency_key';
 import type { AuthService } from '../auth/auth_service';
 import { COLLECTION_SALE_TYPES, isAccepted, type UploadCounts } from '../banking/banking_service';
 import { sharedRuns } from '../../utils/one_at_a_time';
@@ -179,6 +180,7 @@ export class FieldExpenseService {
     const answer = await this._apiService.post(
       '/registerUpdateFieldExpense',
       fieldExpenseUploadBody(expense),
+      idempotencyKeyHeaders(expense.createdAt),
     );
     if (!isAccepted(answer)) return false;
     if (expense.id === null) throw new AppException('The expense has no row id');

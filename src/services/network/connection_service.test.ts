@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { API_BASE_URL_SETTINGS } from '../../config/api_config';
 import type { HostLookup } from '../../platform/host_lookup/types';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { CONNECTIVITY_HOST_SETTING, ConnectionService } from './connection_service';
@@ -65,6 +66,20 @@ describe('ConnectionService.hasInternetConnection', () => {
     platform.platform.settings[CONNECTIVITY_HOST_SETTING] = 'probe.example.com';
     await ConnectionService.hasInternetConnection();
     expect(asked).toEqual(['probe.example.com']);
+  });
+
+  it.each([
+    ['the configured backend', 'https://backend.example.com/api/', 'https://backend.example.com/api'],
+    ['the default backend', undefined, '/api'],
+  ])("tells the lookup %s's base URL, where the browser probes", async (_case, configured, expected) => {
+    const asked: (string | undefined)[] = [];
+    const platform = await withLookup(async (_host, backendUrl) => {
+      asked.push(backendUrl);
+      return ['10.0.0.1'];
+    });
+    if (configured !== undefined) platform.platform.settings[API_BASE_URL_SETTINGS.production] = configured;
+    await ConnectionService.hasInternetConnection();
+    expect(asked).toEqual([expected]);
   });
 
   it('resolves a real name through the Node lookup', async () => {

@@ -1,3 +1,4 @@
+import { ApiConfig } from '../../config/api_config';
 import { getPlatform } from '../../platform/platform';
 import { errorText } from '../../utils/app_exception';
 
@@ -16,7 +17,7 @@ export class ConnectionService {
     const platform = getPlatform();
     const host = platform.settings[CONNECTIVITY_HOST_SETTING] || DEFAULT_CONNECTIVITY_HOST;
     try {
-      const lookup = platform.hostLookup.lookup(host);
+      const lookup = platform.hostLookup.lookup(host, configuredBackendUrl());
       // A lookup still running after the limit is left to finish on its own; its outcome is dropped.
       lookup.catch(() => undefined);
       const outcome = await Promise.race([
@@ -29,6 +30,15 @@ export class ConnectionService {
       if (!isSocketError(error)) platform.logger.log(`❌ Connection check error: ${errorText(error)}`);
       return false;
     }
+  }
+}
+
+/** The backend's base URL, where the browser probes; none while no backend is configured. */
+function configuredBackendUrl(): string | undefined {
+  try {
+    return ApiConfig.baseUrl;
+  } catch {
+    return undefined;
   }
 }
 

@@ -259,6 +259,41 @@ describe('SaleService.syncUnsyncedSales', () => {
     expect(await syncFlag('TM-FIRST')).toBe(1);
   });
 
+  it('gives a hanging upload up at the time limit, goes on, and the next run uploads that sale once', async () => {
+    await storeSale('TM-FIRST', 'Processed');
+    await storeSale('TM-SECOND', 'Processed');
+    session.backend.ctx.faults.add({
+      path: '/registerUpdateSale',
+      mode: 'hang',
+      times: 1,
+      bodyMatch: { key: 'sales_number', value: 'TM-FIRST' },
+    });
+    let ended = false;
+    const run = service()
+      .syncUnsyncedSales()
+      .then(() => (ended = true));
+    await waitFor(() =>
+      session.backend.ctx.requests.some((request) => request.pathName === '/registerUpdateSale'),
+    );
+    await session.test.clock.advance(29_999);
+    expect(ended).toBe(false);
+    await session.test.clock.advance(1);
+    await run;
+    expect([await syncFlag('TM-FIRST'), await syncFlag('TM-SECOND')]).toEqual([0, 1]);
+
+    await service().syncUnsyncedSales();
+    expect([await syncFlag('TM-FIRST'), await syncFlag('TM-SECOND')]).toEqual([1, 1]);
+    // Once on the phone and once on the backend each.
+    expect(
+      (await session.rows('SELECT sales_number FROM sales ORDER BY id')).map((row) => row.sales_number),
+    ).toEqual(['TM-FIRST', 'TM-SECOND']);
+    const stored = session.backend.ctx.store
+      .list<SaleDoc>(KIND.sale)
+      .map((doc) => doc.sales_number)
+      .filter((number) => number.startsWith('TM-'));
+    expect(stored.sort()).toEqual(['TM-FIRST', 'TM-SECOND']);
+  });
+
   it('never posts a sale twice when runs are asked for while one is posting', async () => {
     await storeSale('TM-A', 'Processed');
     const later = await storeSale('TM-B', 'Pending');

@@ -489,8 +489,9 @@ describe('DataSyncCoordinator.syncAllUnsyncedData', () => {
     await f.getSaleRepository().saveSale(unsyncedSale('SYNC-PROCESSED-2', 'Processed', user.username));
     await f.getCustomerRepository().saveCustomer(unsyncedCustomer('ACC-SYNC-2', user.username));
     await f.getActivityRepository().saveActivity(unsyncedActivity('Second visit', user.username));
-    await f.getFieldExpenseRepository().saveFieldExpense(unsyncedFieldExpense('toll', employeeId));
-    await f.getBankingRepository().saveBanking(unsyncedBanking('DEP-SYNC-2', employeeId));
+    const later = '2025-01-15T09:31:00.000';
+    await f.getFieldExpenseRepository().saveFieldExpense(unsyncedFieldExpense('toll', employeeId, later));
+    await f.getBankingRepository().saveBanking(unsyncedBanking('DEP-SYNC-2', employeeId, later));
     await f
       .getProspectClientRepository()
       .saveProspectClient(unsyncedProspectClient('Second Shop', employeeId, user.username));
