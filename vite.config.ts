@@ -44,5 +44,6 @@ export default defineConfig({
   // The SQLite WASM build loads its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true },
+  // The manifest lets `npm run bench:bundle` follow the entry's static imports.
+  build: { target: 'es2022', outDir: 'dist', sourcemap: true, manifest: true },
 });
