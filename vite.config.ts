@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { sqliteWorkerTrim } from './scripts/sqlite_worker_trim';
 
 export default defineConfig({
   plugins: [
@@ -43,6 +44,7 @@ export default defineConfig({
   ],
   // The SQLite WASM build loads its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true },
+  worker: { format: 'es', plugins: () => [sqliteWorkerTrim()] },
+  // The manifest lets `npm run bench:bundle` follow the entry's static imports.
+  build: { target: 'es2022', outDir: 'dist', sourcemap: true, manifest: true },
 });

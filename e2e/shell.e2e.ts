@@ -1,4 +1,8 @@
 import type { Page } from '@playwright/test';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { DEMO_USER } from '../dev-backend/demo';
 import { OTHER_TAB_MESSAGE } from '../src/ui/other_tab_notice';
 import { expect, queryStore, sqlStatus, test } from './fixtures';
 
@@ -95,5 +99,55 @@ test('installs its service worker and then starts without a network, never cachi
       ),
     ),
   ).toBe('failed');
+  await context.setOffline(false);
+});
+
+/** Every script file of the build, from the manifest Vite writes beside it, plus the database worker. */
+function builtScripts(): string[] {
+  const manifestPath = path.join(
+    path.dirname(fileURLToPath(import.meta.url)),
+    '..',
+    'dist',
+    '.vite',
+    'manifest.json',
+  );
+  const manifest = JSON.parse(fs.readFileSync(manifestPath, 'utf8')) as Record<string, { file: string }>;
+  return Object.values(manifest)
+    .map((chunk) => `/${chunk.file}`)
+    .filter((file) => file.endsWith('.js'));
+}
+
+test('precaches every chunk, so a signed-in user opens the dashboard and a screen loaded on demand offline', async ({
+  page,
+  context,
+  openApp,
+}) => {
+  await openApp();
+  await page.getByPlaceholder('username/email').fill(DEMO_USER.username);
+  await page.getByPlaceholder('*******').fill(DEMO_USER.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('customer-row').first()).toBeVisible();
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+  const cached = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls = (await Promise.all(names.map(async (name) => (await caches.open(name)).keys()))).flat();
+    return urls.map((request) => new URL(request.url).pathname);
+  });
+  const scripts = builtScripts();
+  expect(scripts.length).toBeGreaterThan(5);
+  expect(scripts.filter((script) => !cached.includes(script))).toEqual([]);
+  expect(cached.some((file) => /\/assets\/web_worker-[\w-]+\.js$/.test(file))).toBe(true);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByTestId('customer-row').first()).toBeVisible();
+  await page.getByTestId('customer-row').first().click();
+  await page.getByRole('button', { name: 'Cash Sale', exact: true }).click();
+  // The sales form's view is a chunk of its own, fetched now from the cache.
+  await expect(page.getByRole('button', { name: 'Add Product' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Process Transaction' })).toBeVisible();
   await context.setOffline(false);
 });

@@ -25,7 +25,8 @@ import InputAdornment from '@mui/material/InputAdornment';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useEffect, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
+import { styled } from '@mui/material/styles';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Customer } from '../models/customer_model';
 import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
@@ -157,7 +158,7 @@ function SearchField({ state }: { state: _DashboardScreenState }) {
   );
 }
 
-function HeaderRow() {
+const HeaderRow = memo(function HeaderRow() {
   return (
     <Box
       role="row"
@@ -179,7 +180,7 @@ function HeaderRow() {
       ))}
     </Box>
   );
-}
+});
 
 function EmptyList({ searching }: { searching: boolean }) {
   return (
@@ -200,7 +201,35 @@ function EmptyList({ searching }: { searching: boolean }) {
   );
 }
 
-const cellText = { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+// The rows' styles are made once for the list, not per row and keystroke: a search draws the
+// visible rows again on every key.
+const RowBox = styled('div')({
+  position: 'absolute',
+  left: 0,
+  right: 0,
+  height: ROW_HEIGHT,
+  display: 'flex',
+  alignItems: 'center',
+  gap: 8,
+  padding: '0 12px',
+  fontSize: 14,
+  cursor: 'pointer',
+  backgroundColor: '#FFFFFF',
+  borderBottom: '1px solid #E3E8EE',
+  '&[data-odd]': { backgroundColor: '#EEF3F8' },
+  '&:active': { backgroundColor: '#DCE7F3' },
+});
+
+const CellBox = styled('div')({
+  minWidth: 0,
+  overflow: 'hidden',
+  textOverflow: 'ellipsis',
+  whiteSpace: 'nowrap',
+});
+
+const ACCOUNT_CELL = { flex: COLUMNS[0], fontWeight: 600 } as const;
+const OWNER_CELL = { flex: COLUMNS[1] } as const;
+const NAME_CELL = { flex: COLUMNS[2] } as const;
 
 const CustomerRow = memo(function CustomerRow({
   customer,
@@ -212,41 +241,27 @@ const CustomerRow = memo(function CustomerRow({
   onTap: (customer: Customer) => void;
 }) {
   return (
-    <Box
+    <RowBox
       role="row"
       data-testid="customer-row"
+      data-odd={index % 2 === 1 ? '' : undefined}
       tabIndex={0}
       onClick={() => onTap(customer)}
       onKeyDown={(event) => {
         if (event.key === 'Enter' || event.key === ' ') onTap(customer);
       }}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top: index * ROW_HEIGHT,
-        height: ROW_HEIGHT,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-        px: 1.5,
-        fontSize: 14,
-        cursor: 'pointer',
-        bgcolor: index % 2 === 0 ? '#FFFFFF' : '#EEF3F8',
-        borderBottom: '1px solid #E3E8EE',
-        '&:active': { bgcolor: '#DCE7F3' },
-      }}
+      style={{ top: index * ROW_HEIGHT }}
     >
-      <Box role="cell" sx={{ ...cellText, flex: COLUMNS[0], fontWeight: 600 }}>
+      <CellBox role="cell" style={ACCOUNT_CELL}>
         {customer.accountNumber}
-      </Box>
-      <Box role="cell" sx={{ ...cellText, flex: COLUMNS[1] }}>
+      </CellBox>
+      <CellBox role="cell" style={OWNER_CELL}>
         {customer.ownerName}
-      </Box>
-      <Box role="cell" sx={{ ...cellText, flex: COLUMNS[2] }}>
+      </CellBox>
+      <CellBox role="cell" style={NAME_CELL}>
         {customer.customerName}
-      </Box>
-    </Box>
+      </CellBox>
+    </RowBox>
   );
 });
 
@@ -267,6 +282,10 @@ function CustomerList({
   const scroller = useRef<HTMLDivElement>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const [viewHeight, setViewHeight] = useState(ROW_HEIGHT * 20);
+  // One handler for the life of the list, so a row whose shop did not change is not drawn again.
+  const latestOnTap = useRef(onTap);
+  latestOnTap.current = onTap;
+  const tapRow = useCallback((customer: Customer) => latestOnTap.current(customer), []);
 
   useLayoutEffect(() => {
     const element = scroller.current;
@@ -277,7 +296,8 @@ function CustomerList({
     return () => observer.disconnect();
   }, []);
 
-  useEffect(() => {
+  // Before the paint, so a new search never shows a frame scrolled where the last one was.
+  useLayoutEffect(() => {
     if (scroller.current) scroller.current.scrollTop = 0;
     setScrollTop(0);
   }, [resetKey]);
@@ -287,7 +307,7 @@ function CustomerList({
   const rows = [];
   for (let index = first; index < last; index++) {
     const customer = customers[index];
-    rows.push(<CustomerRow key={customer.accountNumber} customer={customer} index={index} onTap={onTap} />);
+    rows.push(<CustomerRow key={customer.accountNumber} customer={customer} index={index} onTap={tapRow} />);
   }
 
   return (
@@ -300,9 +320,9 @@ function CustomerList({
       onScroll={(event) => setScrollTop(event.currentTarget.scrollTop)}
       sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', bgcolor: '#FFFFFF' }}
     >
-      <Box role="rowgroup" sx={{ position: 'relative', height: customers.length * ROW_HEIGHT }}>
+      <div role="rowgroup" style={{ position: 'relative', height: customers.length * ROW_HEIGHT }}>
         {rows}
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -48,6 +48,21 @@ export function isBlankSql(sql: string): boolean {
   return true;
 }
 
+function columnNames(statement: PreparedStatement): string[] {
+  const names: string[] = [];
+  for (let i = 0; i < statement.columnCount; i++) names.push(statement.getColumnName(i));
+  return names;
+}
+
+function readRow(names: readonly string[], values: readonly (SqlValue | bigint)[]): SqlRow {
+  const row: SqlRow = {};
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    row[names[i]] = typeof value === 'bigint' ? Number(value) : value;
+  }
+  return row;
+}
+
 export class WasmConnection {
   /**
    * `quotaErrors` counts the storage's quota failures so far (the OPFS pool's); a statement failing
@@ -66,7 +81,11 @@ export class WasmConnection {
   query(sql: string, params: SqlValue[]): SqlRow[] {
     return this._withStatement(sql, params, (statement) => {
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(this._readRow(statement));
+      // Names once per statement and each row's values in one call: a province's shops are
+      // thousands of rows of some thirty columns.
+      const names = columnNames(statement);
+      const values: (SqlValue | bigint)[] = [];
+      while (statement.step()) rows.push(readRow(names, statement.get(values) as (SqlValue | bigint)[]));
       return rows;
     });
   }
@@ -139,15 +158,6 @@ export class WasmConnection {
     } else {
       statement.bind(index, value);
     }
-  }
-
-  private _readRow(statement: PreparedStatement): SqlRow {
-    const row: SqlRow = {};
-    for (let i = 0; i < statement.columnCount; i++) {
-      const value = statement.get(i) as SqlValue | bigint;
-      row[statement.getColumnName(i)] = typeof value === 'bigint' ? Number(value) : value;
-    }
-    return row;
   }
 
   private _throwLastError(rc: number): never {
