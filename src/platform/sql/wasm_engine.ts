@@ -1,5 +1,12 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlEngine, SqlEngineConnection, SqlRow, SqlValue } from './types';
+import type {
+  RunResult,
+  SqlEngine,
+  SqlEngineConnection,
+  SqlEngineStatement,
+  SqlRow,
+  SqlValue,
+} from './types';
 
 // The SQLite WASM build wrapped so it answers exactly like the better-sqlite3 adapter: the same row
 // shapes, the same binding of numbers, the same error names and texts. It runs synchronously where
@@ -61,7 +68,13 @@ export class WasmConnection {
   query(sql: string, params: SqlValue[]): SqlRow[] {
     return this._withStatement(sql, params, (statement) => {
       const rows: SqlRow[] = [];
-      while (statement.step()) rows.push(this._readRow(statement));
+      // Read once per query, not once per value: fetching a name from the WASM side costs as much as
+      // the value. Only the first step can re-prepare the statement, so the names hold from then on.
+      let names: string[] | null = null;
+      while (statement.step()) {
+        names ??= Array.from({ length: statement.columnCount }, (_, i) => statement.getColumnName(i));
+        rows.push(readRow(statement, names));
+      }
       return rows;
     });
   }
@@ -83,6 +96,22 @@ export class WasmConnection {
         lastInsertRowid: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this._db)),
       };
     });
+  }
+
+  /** The statements in one transaction, as the driver runs a batch: all committed, or none. */
+  batch(statements: readonly SqlEngineStatement[]): void {
+    this.exec('BEGIN IMMEDIATE');
+    try {
+      for (const statement of statements) this.run(statement.sql, statement.params);
+      this.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.exec('ROLLBACK');
+      } catch {
+        // The failure that ended the batch is the one to report.
+      }
+      throw error;
+    }
   }
 
   close(): void {
@@ -136,15 +165,6 @@ export class WasmConnection {
     }
   }
 
-  private _readRow(statement: PreparedStatement): SqlRow {
-    const row: SqlRow = {};
-    for (let i = 0; i < statement.columnCount; i++) {
-      const value = statement.get(i) as SqlValue | bigint;
-      row[statement.getColumnName(i)] = typeof value === 'bigint' ? Number(value) : value;
-    }
-    return row;
-  }
-
   private _throwLastError(rc: number): never {
     const { capi } = this._sqlite3;
     throw new SqliteError(capi.sqlite3_errmsg(this._db), capi.sqlite3_js_rc_str(rc) ?? 'SQLITE_ERROR');
@@ -164,6 +184,17 @@ export class WasmConnection {
     if (!code) return error;
     return new SqliteError(error.message.replace(ERROR_PREFIX, ''), code);
   }
+}
+
+function readRow(statement: PreparedStatement, names: readonly string[]): SqlRow {
+  const row: SqlRow = {};
+  // All values at once: the build then checks the statement once per row instead of once per value.
+  const values = statement.get([]) as (SqlValue | bigint)[];
+  for (let i = 0; i < names.length; i++) {
+    const value = values[i];
+    row[names[i]] = typeof value === 'bigint' ? Number(value) : value;
+  }
+  return row;
 }
 
 /** Quiets the build's own console warnings: every failure already reaches the caller as an error. */
