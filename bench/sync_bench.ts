@@ -50,7 +50,7 @@ async function runInNode(backend: DevBackend, workDir: string): Promise<SyncBenc
   fs.mkdirSync(dataDir);
   const rawDriver = createNodeSqlDriver();
   const engine = nodeEngineLimit(path.join(dataDir, 'limit.db'));
-  const runOnce = (): Promise<SyncBenchResult> => {
+  const runOnce = (first: boolean): Promise<SyncBenchResult> => {
     const meter = new BusyMeter();
     const logger = new StepTimingLogger(meter);
     setPlatform(
@@ -73,6 +73,7 @@ async function runInNode(backend: DevBackend, workDir: string): Promise<SyncBenc
       meter,
       rawDatabasePath: path.join(dataDir, 'raw.db'),
       rawDriver,
+      plainInserts: first,
       engineLimit: engine.limit,
     });
   };
@@ -147,7 +148,8 @@ async function main(): Promise<void> {
           'ms = the step as the coordinator runs it (request, reading, storing); store ms = time the database was busy;\n' +
           'limit = the engine itself storing the same rows (in the browser inside a database worker): one transaction,\n' +
           '  one prepared statement per table, no message per row, into the emptied tables of a database of its own;\n' +
-          'raw ms = plain INSERTs of the same rows, a driver call per row, in one transaction of a fresh database on the same engine\n',
+          'raw ms = plain INSERTs of the same rows, a driver call per row, in one transaction of a fresh database on the same engine\n' +
+          '  (in the first sync only)\n',
       );
       const node = await runInNode(backend, workDir);
       console.log(formatSyncBench(node, { totalMs: null, withinLimit: false }));

@@ -31,7 +31,7 @@ window.__kovantaSyncBench = {
     const base = createBrowserPlatform();
     const engineLimit = workerEngineLimit();
     const rawDatabasePath = base.joinPath(await base.documentsDirectory(), 'raw.db');
-    const runOnce = (): Promise<SyncBenchResult> => {
+    const runOnce = (first: boolean): Promise<SyncBenchResult> => {
       const meter = new BusyMeter();
       const logger = new StepTimingLogger(meter);
       setPlatform({ ...base, logger, sql: meteredSqlDriver(base.sql, meter) });
@@ -43,6 +43,7 @@ window.__kovantaSyncBench = {
         meter,
         rawDatabasePath,
         rawDriver: base.sql,
+        plainInserts: first,
         engineLimit,
       });
     };

@@ -47,7 +47,10 @@ export interface StepMeasurement {
   ms: number;
   /** How long at least one database call was in flight during the step. */
   storeMs: number;
-  /** Plain INSERTs of the same rows in one transaction on the same engine, a driver call per row. */
+  /**
+   * Plain INSERTs of the same rows in one transaction on the same engine, a driver call per row;
+   * NaN in a run that left them out.
+   */
   rawMs: number;
   /** The same rows in one transaction through one prepared statement per table, inside the engine. */
   limitMs: number;
@@ -231,6 +234,8 @@ export interface SyncBenchOptions {
   rawDatabasePath: string;
   /** The engine's driver without the meter, for the plain inserts. */
   rawDriver: SqlDriver;
+  /** Whether to time the plain inserts: in the browser they take longer than the sync itself. */
+  plainInserts: boolean;
   /** The engine's own limit for the same rows. */
   engineLimit: EngineLimit;
 }
@@ -262,7 +267,7 @@ export async function runSyncBench(options: SyncBenchOptions): Promise<SyncBench
     const data: [string, SqlRow[]][] = [];
     for (const table of tables) data.push([table, await db.query(`SELECT * FROM ${table}`)]);
     const rows = data.reduce((sum, [, tableRows]) => sum + tableRows.length, 0);
-    const rawMs = await rawInsertMs(raw, data);
+    const rawMs = options.plainInserts ? await rawInsertMs(raw, data) : Number.NaN;
     const limitMs = rows > 0 ? await options.engineLimit(data) : 0;
     const finished = logger.finished.get(label);
     steps.push({
@@ -299,21 +304,26 @@ async function roundTrip(connection: SqlConnection): Promise<number> {
   return (performance.now() - start) / times;
 }
 
-/** Full syncs per engine, each into a fresh store; the table shows the fastest of them. */
-export const SYNC_RUNS = 3;
+/**
+ * Full syncs per engine, each into a fresh store; the table shows the fastest of them, as the limit
+ * is the fastest of as many measurements: a step of a few rows costs a few milliseconds, about what
+ * one stall of the file system or of a busy machine costs.
+ */
+export const SYNC_RUNS = 5;
 
 /**
  * Runs `runOnce` `runs` times, each into a fresh store: the first finds it fresh, and the store's
- * file is deleted before each later one. `runOnce` sets up the platform it measures.
+ * file is deleted before each later one. `runOnce` sets up the platform it measures; `first` tells
+ * it that it runs first.
  */
 export async function repeatSyncBench(
   runs: number,
-  runOnce: () => Promise<SyncBenchResult>,
+  runOnce: (first: boolean) => Promise<SyncBenchResult>,
 ): Promise<SyncBenchResult[]> {
   const results: SyncBenchResult[] = [];
   for (let run = 0; run < runs; run++) {
     if (run > 0) await DatabaseHelper.instance.deleteDatabaseFile();
-    results.push(await runOnce());
+    results.push(await runOnce(run === 0));
   }
   return results;
 }
@@ -328,7 +338,8 @@ interface StepOverRuns extends StepMeasurement {
 function stepsOverRuns(runs: readonly SyncBenchResult[]): StepOverRuns[] {
   return runs[0].steps.map((_, index) => {
     const all = runs.map((run) => run.steps[index]);
-    const fastest = (pick: (step: StepMeasurement) => number) => Math.min(...all.map(pick));
+    const fastest = (pick: (step: StepMeasurement) => number) =>
+      Math.min(...all.map(pick).filter((ms) => !Number.isNaN(ms)));
     const quickestStore = all.reduce((best, step) => (step.storeMs < best.storeMs ? step : best));
     const failed = all.find((step) => step.outcome !== 'synced');
     return {
