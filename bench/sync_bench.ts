@@ -145,7 +145,8 @@ async function main(): Promise<void> {
       );
       console.log(
         `Each engine runs ${SYNC_RUNS} full syncs, each into a fresh store, and each figure is the fastest of them.\n` +
-          'ms = the step as the coordinator runs it (request, reading, storing); store ms = time the database was busy;\n' +
+          'ms = the step as the coordinator runs it (request, reading, storing);\n' +
+          'store ms = time the database was busy, apart from the access token each request reads for its header;\n' +
           'limit = the engine itself storing the same rows (in the browser inside a database worker): one transaction,\n' +
           '  one prepared statement per table, no message per row, into the emptied tables of a database of its own;\n' +
           'raw ms = plain INSERTs of the same rows, a driver call per row, in one transaction of a fresh database on the same engine\n' +

@@ -79,8 +79,10 @@ export interface StatementProfile {
 }
 
 /**
- * Wall time during which at least one database call is in flight, and per step the time of each
- * statement text, so a slow step shows which statements it spends its time on.
+ * Wall time during which at least one database call that stores or reads for storing is in flight,
+ * and per step the time of each statement text, so a slow step shows which statements it spends its
+ * time on. The access token each request reads is the request's, not the storing's: it is profiled
+ * but not counted as busy.
  */
 export class BusyMeter {
   /** The step the calls are counted against. */
@@ -118,21 +120,30 @@ export class BusyMeter {
   }
 }
 
-async function metered<T>(meter: BusyMeter, work: () => Promise<T>, sql?: string): Promise<T> {
-  meter.enter();
+async function metered<T>(
+  meter: BusyMeter,
+  work: () => Promise<T>,
+  sql?: string,
+  counted = true,
+): Promise<T> {
+  if (counted) meter.enter();
   const start = performance.now();
   try {
     return await work();
   } finally {
-    meter.leave();
+    if (counted) meter.leave();
     if (sql !== undefined) meter.record(sql, performance.now() - start);
   }
 }
 
+/** The read of the access token that every request to the backend makes for its header. */
+const TOKEN_READ = /^\s*SELECT\b[^;]*\bFROM auth\b/i;
+
 function meteredExecutor(inner: SqlExecutor, meter: BusyMeter): SqlExecutor {
   return {
     exec: (sql: string) => metered(meter, () => inner.exec(sql), sql),
-    query: (sql: string, params?: SqlParam[]) => metered(meter, () => inner.query(sql, params), sql),
+    query: (sql: string, params?: SqlParam[]) =>
+      metered(meter, () => inner.query(sql, params), sql, !TOKEN_READ.test(sql)),
     run: (sql: string, params?: SqlParam[]) => metered(meter, () => inner.run(sql, params), sql),
     batch: (statements: SqlStatement[]) => metered(meter, () => inner.batch(statements), '(batch)'),
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
