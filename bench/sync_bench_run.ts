@@ -2,7 +2,8 @@
 // the bench page inside Chromium beside the OPFS worker. It times each step of the full sync from
 // the coordinator's own log lines, measures how long the database was busy during the step, counts
 // the rows the step stored, and then inserts the same rows plainly in one transaction into a second
-// fresh database on the same engine.
+// fresh database on the same engine, once through the driver (a call per row) and once where the
+// engine runs (the engine's own limit).
 
 import { DatabaseHelper } from '../src/database/database_helper';
 import { CREATE_INDEXES, CREATE_TABLES } from '../src/database/schema';
@@ -18,6 +19,7 @@ import type {
 } from '../src/platform/sql/types';
 import { ServiceFactory } from '../src/services/factory/service_factory';
 import { errorText } from '../src/utils/app_exception';
+import { insertStatement, type EngineLimit } from './engine_limit';
 
 /** The tables each download step fills, in the coordinator's order. */
 export const STEP_TABLES: readonly [label: string, tables: readonly string[]][] = [
@@ -45,8 +47,13 @@ export interface StepMeasurement {
   ms: number;
   /** How long at least one database call was in flight during the step. */
   storeMs: number;
-  /** Plain INSERTs of the same rows in one transaction on the same engine. */
+  /**
+   * Plain INSERTs of the same rows in one transaction on the same engine, a driver call per row;
+   * NaN in a run that left them out.
+   */
   rawMs: number;
+  /** The same rows in one transaction through one prepared statement per table, inside the engine. */
+  limitMs: number;
   /** The statements the step spent most time on. */
   statements: StatementProfile[];
 }
@@ -72,8 +79,10 @@ export interface StatementProfile {
 }
 
 /**
- * Wall time during which at least one database call is in flight, and per step the time of each
- * statement text, so a slow step shows which statements it spends its time on.
+ * Wall time during which at least one database call that stores or reads for storing is in flight,
+ * and per step the time of each statement text, so a slow step shows which statements it spends its
+ * time on. The access token each request reads is the request's, not the storing's: it is profiled
+ * but not counted as busy.
  */
 export class BusyMeter {
   /** The step the calls are counted against. */
@@ -111,21 +120,30 @@ export class BusyMeter {
   }
 }
 
-async function metered<T>(meter: BusyMeter, work: () => Promise<T>, sql?: string): Promise<T> {
-  meter.enter();
+async function metered<T>(
+  meter: BusyMeter,
+  work: () => Promise<T>,
+  sql?: string,
+  counted = true,
+): Promise<T> {
+  if (counted) meter.enter();
   const start = performance.now();
   try {
     return await work();
   } finally {
-    meter.leave();
+    if (counted) meter.leave();
     if (sql !== undefined) meter.record(sql, performance.now() - start);
   }
 }
 
+/** The read of the access token that every request to the backend makes for its header. */
+const TOKEN_READ = /^\s*SELECT\b[^;]*\bFROM auth\b/i;
+
 function meteredExecutor(inner: SqlExecutor, meter: BusyMeter): SqlExecutor {
   return {
     exec: (sql: string) => metered(meter, () => inner.exec(sql), sql),
-    query: (sql: string, params?: SqlParam[]) => metered(meter, () => inner.query(sql, params), sql),
+    query: (sql: string, params?: SqlParam[]) =>
+      metered(meter, () => inner.query(sql, params), sql, !TOKEN_READ.test(sql)),
     run: (sql: string, params?: SqlParam[]) => metered(meter, () => inner.run(sql, params), sql),
     batch: (statements: SqlStatement[]) => metered(meter, () => inner.batch(statements), '(batch)'),
     transaction: <T>(work: (tx: SqlExecutor) => Promise<T>) =>
@@ -199,14 +217,6 @@ export class StepTimingLogger implements Logger {
   }
 }
 
-function insertStatement(table: string, row: SqlRow): { sql: string; columns: string[] } {
-  const columns = Object.keys(row);
-  return {
-    sql: `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
-    columns,
-  };
-}
-
 /** Inserts the rows row by row in one transaction of a fresh database and answers the milliseconds. */
 async function rawInsertMs(raw: SqlConnection, tables: readonly [string, SqlRow[]][]): Promise<number> {
   for (const [table] of tables) await raw.exec(`DELETE FROM ${table}`);
@@ -235,6 +245,10 @@ export interface SyncBenchOptions {
   rawDatabasePath: string;
   /** The engine's driver without the meter, for the plain inserts. */
   rawDriver: SqlDriver;
+  /** Whether to time the plain inserts: in the browser they take longer than the sync itself. */
+  plainInserts: boolean;
+  /** The engine's own limit for the same rows. */
+  engineLimit: EngineLimit;
 }
 
 /**
@@ -264,7 +278,8 @@ export async function runSyncBench(options: SyncBenchOptions): Promise<SyncBench
     const data: [string, SqlRow[]][] = [];
     for (const table of tables) data.push([table, await db.query(`SELECT * FROM ${table}`)]);
     const rows = data.reduce((sum, [, tableRows]) => sum + tableRows.length, 0);
-    const rawMs = await rawInsertMs(raw, data);
+    const rawMs = options.plainInserts ? await rawInsertMs(raw, data) : Number.NaN;
+    const limitMs = rows > 0 ? await options.engineLimit(data) : 0;
     const finished = logger.finished.get(label);
     steps.push({
       label,
@@ -274,6 +289,7 @@ export async function runSyncBench(options: SyncBenchOptions): Promise<SyncBench
       ms: finished?.ms ?? 0,
       storeMs: finished?.storeMs ?? 0,
       rawMs,
+      limitMs,
       statements: options.meter.topStatements(label, 6),
     });
   }
@@ -299,6 +315,58 @@ async function roundTrip(connection: SqlConnection): Promise<number> {
   return (performance.now() - start) / times;
 }
 
+/**
+ * Full syncs per engine, each into a fresh store; the table shows the fastest of them, as the limit
+ * is the fastest of as many measurements: a step of a few rows costs a few milliseconds, about what
+ * one stall of the file system or of a busy machine costs.
+ */
+export const SYNC_RUNS = 5;
+
+/**
+ * Runs `runOnce` `runs` times, each into a fresh store: the first finds it fresh, and the store's
+ * file is deleted before each later one. `runOnce` sets up the platform it measures; `first` tells
+ * it that it runs first.
+ */
+export async function repeatSyncBench(
+  runs: number,
+  runOnce: (first: boolean) => Promise<SyncBenchResult>,
+): Promise<SyncBenchResult[]> {
+  const results: SyncBenchResult[] = [];
+  for (let run = 0; run < runs; run++) {
+    if (run > 0) await DatabaseHelper.instance.deleteDatabaseFile();
+    results.push(await runOnce(run === 0));
+  }
+  return results;
+}
+
+/** A step over the runs: each figure the fastest, the outcome the worst, the slowest time kept. */
+interface StepOverRuns extends StepMeasurement {
+  slowestMs: number;
+  /** The rows differed between runs. */
+  rowsDiffer: boolean;
+}
+
+function stepsOverRuns(runs: readonly SyncBenchResult[]): StepOverRuns[] {
+  return runs[0].steps.map((_, index) => {
+    const all = runs.map((run) => run.steps[index]);
+    const fastest = (pick: (step: StepMeasurement) => number) =>
+      Math.min(...all.map(pick).filter((ms) => !Number.isNaN(ms)));
+    const quickestStore = all.reduce((best, step) => (step.storeMs < best.storeMs ? step : best));
+    const failed = all.find((step) => step.outcome !== 'synced');
+    return {
+      ...quickestStore,
+      outcome: failed?.outcome ?? quickestStore.outcome,
+      detail: failed?.detail ?? '',
+      ms: fastest((step) => step.ms),
+      storeMs: fastest((step) => step.storeMs),
+      rawMs: fastest((step) => step.rawMs),
+      limitMs: fastest((step) => step.limitMs),
+      slowestMs: Math.max(...all.map((step) => step.ms)),
+      rowsDiffer: all.some((step) => step.rows !== quickestStore.rows),
+    };
+  });
+}
+
 function pad(cells: string[], widths: number[]): string {
   return cells
     .map((cell, column) => (column === 0 ? cell.padEnd(widths[column]) : cell.padStart(widths[column])))
@@ -307,69 +375,114 @@ function pad(cells: string[], widths: number[]): string {
 
 const STEP_TARGET_MS = 3_000;
 const STORE_TO_RAW_TARGET = 3;
+const STORE_TO_LIMIT_TARGET = 2;
 // Steps this slow show where their database time goes, so a step near its target can be looked into.
 const DETAIL_FROM_MS = 1_000;
 
-/** The table of one engine's run, with the targets each step meets or misses. */
-export function formatSyncBench(result: SyncBenchResult, totalTargetMs: number | null): string {
-  const header = ['step', 'rows', 'ms', 'store ms', 'raw ms', 'raw rows/s', 'store/raw', 'result'];
-  const lines = result.steps.map((step) => [
+const perRow = (ms: number, rows: number): string => (rows > 0 ? ((ms * 1000) / rows).toFixed(1) : '-');
+const ratio = (ms: number, base: number): string => (base > 0 ? `${(ms / base).toFixed(2)}x` : '-');
+const withinLimit = (step: StepMeasurement): boolean =>
+  step.rows === 0 || step.storeMs <= STORE_TO_LIMIT_TARGET * step.limitMs;
+const listed = (labels: string[]): string => (labels.length === 0 ? 'yes' : `no (${labels.join(', ')})`);
+
+/** The table of one engine's runs, with the targets each step meets or misses. */
+export function formatSyncBench(
+  runs: readonly SyncBenchResult[],
+  targets: { totalMs: number | null; withinLimit: boolean },
+): string {
+  const steps = stepsOverRuns(runs);
+  const header = [
+    'step',
+    'rows',
+    'ms',
+    'store ms',
+    'store µs/row',
+    'limit µs/row',
+    'store/limit',
+    'raw ms',
+    'store/raw',
+    'result',
+  ];
+  const lines = steps.map((step) => [
     step.label,
     step.rows.toLocaleString('en-US'),
     step.ms.toFixed(0),
     step.storeMs.toFixed(0),
+    perRow(step.storeMs, step.rows),
+    perRow(step.limitMs, step.rows),
+    ratio(step.storeMs, step.limitMs),
     step.rawMs.toFixed(1),
-    step.rawMs > 0 ? Math.round((step.rows / step.rawMs) * 1000).toLocaleString('en-US') : '-',
-    step.rawMs > 0 ? `${(step.storeMs / step.rawMs).toFixed(2)}x` : '-',
-    step.outcome + (step.ms >= STEP_TARGET_MS ? ' (over 3 s)' : ''),
+    ratio(step.storeMs, step.rawMs),
+    step.outcome + (step.slowestMs >= STEP_TARGET_MS ? ' (over 3 s)' : ''),
   ]);
-  const sum = (pick: (step: StepMeasurement) => number) =>
-    result.steps.reduce((total, s) => total + pick(s), 0);
+  const sum = (pick: (step: StepMeasurement) => number) => steps.reduce((total, s) => total + pick(s), 0);
   const rows = sum((s) => s.rows);
   const storeMs = sum((s) => s.storeMs);
   const rawMs = sum((s) => s.rawMs);
+  const limitMs = sum((s) => s.limitMs);
+  const downloadsMs = Math.min(...runs.map((run) => run.downloadsMs));
   lines.push([
     'downloads',
     rows.toLocaleString('en-US'),
-    result.downloadsMs.toFixed(0),
+    downloadsMs.toFixed(0),
     storeMs.toFixed(0),
+    perRow(storeMs, rows),
+    perRow(limitMs, rows),
+    ratio(storeMs, limitMs),
     rawMs.toFixed(1),
-    Math.round((rows / rawMs) * 1000).toLocaleString('en-US'),
-    `${(storeMs / rawMs).toFixed(2)}x`,
+    ratio(storeMs, rawMs),
     '',
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...lines.map((line) => line[column].length)),
   );
+  const totals = runs.map((run) => run.totalMs);
+  const slowestTotal = Math.max(...totals);
   const out = [
-    `${result.engine}`,
+    `${runs[0].engine}, the fastest of ${runs.length} syncs into a fresh store`,
     pad(header, widths),
     widths.map((width) => '-'.repeat(width)).join('  '),
     ...lines.slice(0, -1).map((line) => pad(line, widths)),
     widths.map((width) => '-'.repeat(width)).join('  '),
     pad(lines[lines.length - 1], widths),
-    `full sync with uploads: ${result.totalMs.toFixed(0)} ms; one statement from call to answer: ${result.roundTripMs.toFixed(3)} ms`,
+    `full sync with uploads: ${totals.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+      `one statement from call to answer: ${Math.min(...runs.map((run) => run.roundTripMs)).toFixed(3)} ms`,
   ];
-  const slow = result.steps.filter((step) => step.ms >= STEP_TARGET_MS).map((step) => step.label);
-  const failed = result.steps.filter((step) => step.outcome !== 'synced');
-  out.push(`each step under 3 s: ${slow.length === 0 ? 'yes' : `no (${slow.join(', ')})`}`);
-  if (totalTargetMs !== null) {
-    out.push(`whole sync under ${totalTargetMs / 1000} s: ${result.totalMs < totalTargetMs ? 'yes' : 'no'}`);
+  const slow = steps.filter((step) => step.slowestMs >= STEP_TARGET_MS).map((step) => step.label);
+  out.push(`each step under 3 s in every sync: ${listed(slow)}`);
+  if (targets.totalMs !== null) {
+    const seconds = targets.totalMs / 1000;
+    out.push(`whole sync under ${seconds} s in every sync: ${slowestTotal < targets.totalMs ? 'yes' : 'no'}`);
   }
   out.push(
     `storing within ${STORE_TO_RAW_TARGET}x the plain transaction: ${storeMs <= STORE_TO_RAW_TARGET * rawMs ? 'yes' : 'no'} (${(storeMs / rawMs).toFixed(2)}x)`,
   );
+  const overLimit = steps.filter((step) => !withinLimit(step)).map((step) => step.label);
+  out.push(
+    `each download step within ${STORE_TO_LIMIT_TARGET}x of the engine limit: ${listed(overLimit)}` +
+      (targets.withinLimit ? '' : ' (a target of the browser only: here the engine runs in this thread)'),
+  );
   const lookedInto = (s: StepMeasurement) =>
-    s.ms >= DETAIL_FROM_MS || (s.rows >= 100 && s.storeMs > STORE_TO_RAW_TARGET * s.rawMs);
-  for (const step of result.steps.filter(lookedInto)) {
-    out.push(`where ${step.label} spends its database time:`);
+    s.ms >= DETAIL_FROM_MS ||
+    (s.rows >= 100 && s.storeMs > STORE_TO_RAW_TARGET * s.rawMs) ||
+    (targets.withinLimit && !withinLimit(s));
+  for (const step of steps.filter(lookedInto)) {
+    out.push(`where ${step.label} spends its database time (its fastest sync):`);
     for (const statement of step.statements) {
       out.push(
         `  ${statement.calls.toLocaleString('en-US').padStart(7)} x ${statement.ms.toFixed(0).padStart(5)} ms  ${statement.sql}`,
       );
     }
   }
-  for (const step of failed) out.push(`step ${step.label} ${step.outcome}: ${step.detail}`);
-  if (failed.length > 0 && result.errorLines.length > 0) out.push('error lines:', ...result.errorLines);
+  for (const step of steps.filter((s) => s.rowsDiffer)) {
+    out.push(`step ${step.label} stored different rows in different syncs`);
+  }
+  for (const step of steps.filter((s) => s.outcome !== 'synced')) {
+    out.push(`step ${step.label} ${step.outcome}: ${step.detail}`);
+  }
+  const errorLines = runs.flatMap((run) => run.errorLines);
+  if (steps.some((s) => s.outcome !== 'synced') && errorLines.length > 0) {
+    out.push('error lines:', ...errorLines.slice(0, 40));
+  }
   return out.join('\n');
 }

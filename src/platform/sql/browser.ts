@@ -1,5 +1,13 @@
 import { createSqlDriver } from './serial_driver';
-import type { RunResult, SqlDriver, SqlEngine, SqlEngineConnection, SqlRow, SqlValue } from './types';
+import type {
+  RunResult,
+  SqlDriver,
+  SqlEngine,
+  SqlEngineConnection,
+  SqlEngineStatement,
+  SqlRow,
+  SqlValue,
+} from './types';
 import { SqliteError } from './wasm_engine';
 import type {
   SerializedError,
@@ -124,6 +132,11 @@ class WorkerEngineConnection implements SqlEngineConnection {
 
   run(sql: string, params: SqlValue[]): Promise<RunResult> {
     return this._client.request({ op: 'run', connection: this._connection, sql, params });
+  }
+
+  /** A whole transaction in one message to the worker instead of one per statement. */
+  batch(statements: SqlEngineStatement[]): Promise<void> {
+    return this._client.request({ op: 'batch', connection: this._connection, statements });
   }
 
   close(): Promise<void> {

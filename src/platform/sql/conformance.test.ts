@@ -306,6 +306,28 @@ const CASES: ConformanceCase[] = [
     expected: { seenInside: ['tx-1'], final: ['tx-1', 'tx-2', 'outside'] },
   },
   {
+    name: 'runs a batch asked for during a transaction after it, never inside it',
+    async run({ db }) {
+      await db.exec('CREATE TABLE log (entry TEXT)');
+      let release = (): void => undefined;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const inTransaction = db.transaction(async (tx) => {
+        await tx.run("INSERT INTO log VALUES ('tx-1')");
+        await gate;
+        await tx.run("INSERT INTO log VALUES ('tx-2')");
+      });
+      const batch = db.batch([
+        { sql: 'INSERT INTO log VALUES (?)', params: ['batch-1'] },
+        { sql: 'INSERT INTO log VALUES (?)', params: ['batch-2'] },
+      ]);
+      await flushMicrotasks();
+      release();
+      await Promise.all([inTransaction, batch]);
+      return column(db, 'SELECT entry FROM log ORDER BY rowid');
+    },
+    expected: ['tx-1', 'tx-2', 'batch-1', 'batch-2'],
+  },
+  {
     name: 'commits a batch together or not at all',
     async run({ db }) {
       await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)');

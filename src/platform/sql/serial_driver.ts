@@ -120,6 +120,14 @@ class SerialConnection implements SqlConnection {
   }
 
   batch(statements: SqlStatement[]): Promise<void> {
+    const engineBatch = this._engine.batch?.bind(this._engine);
+    if (engineBatch) {
+      const bound = statements.map((statement) => ({
+        sql: statement.sql,
+        params: normaliseParams(statement.params),
+      }));
+      return this._queue(() => engineBatch(bound));
+    }
     return this.transaction(async (tx) => {
       for (const statement of statements) await tx.run(statement.sql, statement.params);
     });

@@ -51,11 +51,22 @@ export interface SqlDriver {
   onStorageFull?(listener: (error: unknown) => void): () => void;
 }
 
+/** A statement with its parameters bound as the engine binds them. */
+export interface SqlEngineStatement {
+  sql: string;
+  params: SqlValue[];
+}
+
 /** The raw engine under the driver: no locking, no transaction bookkeeping. */
 export interface SqlEngineConnection {
   exec(sql: string): Promise<void>;
   query(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
   run(sql: string, params: SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs the statements in one transaction in a single call, where each call is a round trip (the
+   * browser's worker); without it the driver sends BEGIN, each statement and COMMIT on their own.
+   */
+  batch?(statements: SqlEngineStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,12 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { RunResult, SqlEngine, SqlEngineConnection, SqlRow, SqlValue } from './types';
+import type {
+  RunResult,
+  SqlEngine,
+  SqlEngineConnection,
+  SqlEngineStatement,
+  SqlRow,
+  SqlValue,
+} from './types';
 
 // The SQLite WASM build wrapped so it answers exactly like the better-sqlite3 adapter: the same row
 // shapes, the same binding of numbers, the same error names and texts. It runs synchronously where
@@ -107,6 +114,22 @@ export class WasmConnection {
         lastInsertRowid: Number(this._sqlite3.capi.sqlite3_last_insert_rowid(this._db)),
       };
     });
+  }
+
+  /** The statements in one transaction, as the driver runs a batch: all committed, or none. */
+  batch(statements: readonly SqlEngineStatement[]): void {
+    this.exec('BEGIN IMMEDIATE');
+    try {
+      for (const statement of statements) this.run(statement.sql, statement.params);
+      this.exec('COMMIT');
+    } catch (error) {
+      try {
+        this.exec('ROLLBACK');
+      } catch {
+        // The failure that ended the batch is the one to report.
+      }
+      throw error;
+    }
   }
 
   close(): void {

@@ -1,4 +1,4 @@
-import type { SqlValue } from './types';
+import type { SqlEngineStatement, SqlValue } from './types';
 import type { WasmConnection, WasmStorage } from './wasm_engine';
 import { sequential } from '../../utils/one_at_a_time';
 
@@ -12,6 +12,7 @@ export type SqlWorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; connection: number; sql: string }
   | { id: number; op: 'query' | 'run'; connection: number; sql: string; params: SqlValue[] }
+  | { id: number; op: 'batch'; connection: number; statements: SqlEngineStatement[] }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'deleteFile' | 'exists'; path: string };
 
@@ -75,6 +76,8 @@ export function serveSqlRequests(port: SqlWorkerPort, storage: () => Promise<Was
         return connection(request.connection).query(request.sql, request.params);
       case 'run':
         return connection(request.connection).run(request.sql, request.params);
+      case 'batch':
+        return connection(request.connection).batch(request.statements);
       case 'close':
         connection(request.connection).close();
         connections.delete(request.connection);

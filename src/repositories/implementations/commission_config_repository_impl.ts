@@ -2,6 +2,7 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { CommissionConfig, type CommissionConfigRow } from '../../models/commission_config_model';
 import type { SqlParam } from '../../platform/sql/types';
 import type { ICommissionConfigRepository } from '../interfaces/commission_config_repository';
+import { replaceAllRows } from './bulk_rows';
 
 const COLUMNS: readonly (keyof CommissionConfigRow)[] = [
   'id',
@@ -57,9 +58,6 @@ export class CommissionConfigRepositoryImpl implements ICommissionConfigReposito
 
   async replaceAllCommissionConfigs(configs: readonly CommissionConfig[]): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM commission_configs');
-      for (const config of configs) await tx.run(INSERT_SQL, insertParams(config));
-    });
+    await replaceAllRows(db, 'commission_configs', COLUMNS, configs.map(insertParams));
   }
 }

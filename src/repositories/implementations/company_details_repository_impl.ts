@@ -47,9 +47,10 @@ export class CompanyDetailsRepositoryImpl implements ICompanyDetailsRepository {
 
   async replaceCompanyDetails(details: CompanyDetails): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM company_details');
-      await tx.run(INSERT_SQL, insertParams(details));
-    });
+    // One batch: in the browser the whole replacement is a single round trip to the database worker.
+    await db.batch([
+      { sql: 'DELETE FROM company_details' },
+      { sql: INSERT_SQL, params: insertParams(details) },
+    ]);
   }
 }

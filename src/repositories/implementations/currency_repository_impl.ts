@@ -3,8 +3,10 @@ import { Currency } from '../../models/currency_model';
 import { getPlatform } from '../../platform/platform';
 import type { SqlParam } from '../../platform/sql/types';
 import type { ICurrencyRepository } from '../interfaces/currency_repository';
+import { replaceAllRows } from './bulk_rows';
 
-const INSERT_SQL = 'INSERT OR REPLACE INTO currencies (id, name, symbol) VALUES (?, ?, ?)';
+const COLUMNS = ['id', 'name', 'symbol'];
+const INSERT_SQL = `INSERT OR REPLACE INTO currencies (${COLUMNS.join(', ')}) VALUES (?, ?, ?)`;
 
 function insertParams(currency: Currency): SqlParam[] {
   return [currency.id, currency.name, currency.symbol];
@@ -43,10 +45,7 @@ export class CurrencyRepositoryImpl implements ICurrencyRepository {
 
   async replaceAllCurrencies(currencies: readonly Currency[]): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM currencies');
-      for (const currency of currencies) await tx.run(INSERT_SQL, insertParams(currency));
-    });
+    await replaceAllRows(db, 'currencies', COLUMNS, currencies.map(insertParams));
     // Logged once committed, so a rolled-back download never reads as saved.
     for (const currency of currencies) log(`Saved currency - ${describe(currency)}`);
   }

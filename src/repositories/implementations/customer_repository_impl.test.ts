@@ -5,6 +5,7 @@ import type { SqlConnection } from '../../platform/sql/types';
 import { SQL_ENGINES } from '../../testing/engines';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { localIsoStamp } from '../../utils/date_format';
+import { travelsAsJson } from './bulk_rows';
 import { CustomerRepositoryImpl } from './customer_repository_impl';
 
 function shop(accountNumber: string, fields: Partial<CustomerFields> = {}): Customer {
@@ -68,6 +69,58 @@ describe.each(SQL_ENGINES)('CustomerRepositoryImpl on $name', (engine) => {
     await repository.saveCustomer(original);
     expect(await repository.getCustomerByAccountNumber('HAR-1')).toEqual(original);
     expect(await repository.getCustomerByAccountNumber('HAR-404')).toBeNull();
+  });
+
+  it.each([
+    ['values a JSON text carries', 'Tuck "Shop" ü 😀'],
+    // Stored value by value: the whole list is then bound as one-by-one saving binds it.
+    ['a value a JSON text would change', 'Broken \uD800 name'],
+  ])('stores a download with %s exactly as shops saved one by one', async (_case, oddName) => {
+    const db = await DatabaseHelper.instance.database;
+    await db.run("INSERT INTO store_categories (id, name, code) VALUES (4, 'Tuckshop', 'TS')");
+    const download = async (): Promise<Customer[]> => {
+      // The phone's own shops, as they stand before each download.
+      await db.run('DELETE FROM customers');
+      await db.run("DELETE FROM sqlite_sequence WHERE name = 'customers'");
+      await repository.saveCustomers([
+        registered('PENDING', { customerName: 'Pending local' }),
+        registered('UPLOADED', { customerName: 'Uploaded local' }),
+      ]);
+      const [pending, uploaded] = await db.query('SELECT id FROM customers ORDER BY id');
+      await repository.updateCustomerStatus(Number(uploaded.id), 1);
+      return [
+        downloaded('PENDING', 50, { customerName: 'Backend copy' }),
+        downloaded('UPLOADED', 51, { customerName: 'Backend copy', categoryName: '' }),
+        downloaded('TWICE', 60, { customerName: 'First copy', nationalId: '007' }),
+        downloaded('TWICE', 61, { customerName: 'Second copy', longitude: '31.05', latitude: '-17.82' }),
+        downloaded('REUSE', 60, { customerName: 'Reuse', categoryId: 17, categoryName: '' }),
+        // Last, since a list gives new ids only after the ids it carries, where one-by-one saving
+        // gives them in turn. This one clashes with the kept local shop's id.
+        downloaded('CLASH', Number(pending.id), { customerName: oddName, vat: null }),
+        shop('NO-ID', { id: null, customerName: '12.50', ownerNumber: '' }),
+      ];
+    };
+    const read = async () => ({
+      rows: await db.query('SELECT *, typeof(national_id) AS id_type FROM customers ORDER BY id'),
+      next: await db.query("SELECT seq FROM sqlite_sequence WHERE name = 'customers'"),
+    });
+
+    let storedOneByOne = 0;
+    for (const customer of await download()) {
+      if (await repository.saveCustomer(customer)) storedOneByOne++;
+    }
+    const oneByOne = await read();
+    expect(await repository.saveCustomers(await download())).toBe(storedOneByOne);
+    expect(await read()).toEqual(oneByOne);
+    expect(oneByOne.rows.map((row) => [row.id, row.account_number, row.customer_name])).toEqual([
+      [1, 'PENDING', 'Pending local'],
+      [51, 'UPLOADED', 'Backend copy'],
+      [60, 'REUSE', 'Reuse'],
+      [61, 'TWICE', 'Second copy'],
+      // How a broken text is stored is the engine's affair; both paths store it alike.
+      [62, 'CLASH', travelsAsJson(oddName) ? oddName : expect.any(String)],
+      [63, 'NO-ID', '12.50'],
+    ]);
   });
 
   it("lists a province's shops by name and no others", async () => {

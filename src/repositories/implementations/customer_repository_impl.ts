@@ -5,6 +5,7 @@ import type { SqlExecutor, SqlParam } from '../../platform/sql/types';
 import { localIsoStamp, sortByDateKey, storedDateTimeKey } from '../../utils/date_format';
 import { readInt, readString } from '../../utils/json_readers';
 import type { ICustomerRepository } from '../interfaces/customer_repository';
+import { insertRows } from './bulk_rows';
 
 const CUSTOMER_COLUMNS: readonly (keyof CustomerRow)[] = [
   'id',
@@ -31,9 +32,6 @@ const CUSTOMER_COLUMNS: readonly (keyof CustomerRow)[] = [
   'status',
   'sync_date',
 ];
-
-// Well below the engines' limit of bound parameters (23 columns a row).
-const CUSTOMERS_PER_INSERT = 100;
 
 const NOT_UPLOADED = 0;
 
@@ -111,12 +109,12 @@ export class CustomerRepositoryImpl implements ICustomerRepository {
         ...remaining.filter((row) => row.id !== null),
         ...remaining.filter((row) => row.id === null),
       ];
-      for (const chunk of chunks(ordered, CUSTOMERS_PER_INSERT)) {
-        await tx.run(
-          `INSERT INTO customers (${CUSTOMER_COLUMNS.join(', ')}) VALUES ${rowsPlaceholders(chunk.length)}`,
-          chunk.flatMap((row) => CUSTOMER_COLUMNS.map((column): SqlParam => row[column])),
-        );
-      }
+      await insertRows(
+        tx,
+        'INSERT INTO customers',
+        CUSTOMER_COLUMNS,
+        ordered.map((row) => CUSTOMER_COLUMNS.map((column): SqlParam => row[column])),
+      );
       return stored;
     });
   }
@@ -185,17 +183,6 @@ async function storedHolders(
     byAccount.set(readString(row, 'account_number'), { id, status: readInt(row, 'status'), pending: null });
   }
   return { byAccount, heldIds };
-}
-
-function rowsPlaceholders(rows: number): string {
-  const row = `(${new Array<string>(CUSTOMER_COLUMNS.length).fill('?').join(', ')})`;
-  return new Array<string>(rows).fill(row).join(', ');
-}
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let start = 0; start < list.length; start += size) result.push(list.slice(start, start + size));
-  return result;
 }
 
 /** Newest registration first by the real date and time, not by the stored texts; ties to the later row. */

@@ -2,6 +2,7 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { Product, type ProductRow } from '../../models/product_model';
 import type { SqlExecutor, SqlParam } from '../../platform/sql/types';
 import type { IProductRepository } from '../interfaces/product_repository';
+import { replaceAllRows } from './bulk_rows';
 
 const COLUMNS: readonly (keyof ProductRow)[] = [
   'id',
@@ -20,10 +21,6 @@ const INSERT_SQL = `INSERT OR REPLACE INTO products (${COLUMNS.join(', ')}) VALU
 function insertParams(product: Product): SqlParam[] {
   const row = product.toMap();
   return COLUMNS.map((column) => row[column]);
-}
-
-async function insertAll(executor: SqlExecutor, products: readonly Product[]): Promise<void> {
-  for (const product of products) await executor.run(INSERT_SQL, insertParams(product));
 }
 
 export class ProductRepositoryImpl implements IProductRepository {
@@ -53,9 +50,6 @@ export class ProductRepositoryImpl implements IProductRepository {
 
   async replaceAllProducts(products: readonly Product[]): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM products');
-      await insertAll(tx, products);
-    });
+    await replaceAllRows(db, 'products', COLUMNS, products.map(insertParams));
   }
 }

@@ -6,6 +6,8 @@ import { Currency } from '../../models/currency_model';
 import { SaleType } from '../../models/sale_type_model';
 import { StoreCategory } from '../../models/store_category_model';
 import { TrackingPeriod } from '../../models/tracking_period_model';
+import type { SqlDriver } from '../../platform/sql/types';
+import { SQL_ENGINES } from '../../testing/engines';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { CommissionConfigRepositoryImpl } from './commission_config_repository_impl';
 import { CompanyDetailsRepositoryImpl } from './company_details_repository_impl';
@@ -16,13 +18,15 @@ import { TrackingPeriodRepositoryImpl } from './tracking_period_repository_impl'
 
 let context: TestPlatform;
 
-beforeEach(async () => {
-  context = await setUpTestPlatform();
-});
+function onFreshStore(driver?: () => SqlDriver): void {
+  beforeEach(async () => {
+    context = await setUpTestPlatform(driver ? { sql: driver() } : {});
+  });
 
-afterEach(async () => {
-  await tearDownTestPlatform(context);
-});
+  afterEach(async () => {
+    await tearDownTestPlatform(context);
+  });
+}
 
 // A record the store refuses (a required column left empty), standing in for a download that breaks
 // part-way through.
@@ -31,6 +35,8 @@ const missing = null as unknown as string;
 interface ReplaceCase {
   table: string;
   replace(ids: readonly number[], brokenLast?: boolean): Promise<void>;
+  /** The same records saved one at a time. */
+  saveOneByOne(ids: readonly number[]): Promise<void>;
 }
 
 function byId<T>(make: (id: number) => T, broken: (id: number) => T) {
@@ -77,21 +83,44 @@ const configs = byId(
     new CommissionConfig({ id, roleId: 1, saleTypeId: id, countryId: 1, currency: missing, percentage: 2 }),
 );
 
+async function eachInTurn<T>(records: readonly T[], save: (record: T) => Promise<void>): Promise<void> {
+  for (const record of records) await save(record);
+}
+
+const details = (id: number, broken = false): CompanyDetails =>
+  new CompanyDetails({
+    id: broken ? ('x' as unknown as number) : id,
+    name: `Kovanta ${id}`,
+    vatPercent: 15.5,
+  });
+
 const CASES: ReplaceCase[] = [
   {
     table: 'currencies',
     replace: (ids, broken) =>
       new CurrencyRepositoryImpl(DatabaseHelper.instance).replaceAllCurrencies(currencies(ids, broken)),
+    saveOneByOne: (ids) => {
+      const repository = new CurrencyRepositoryImpl(DatabaseHelper.instance);
+      return eachInTurn(currencies(ids), (record) => repository.saveCurrency(record));
+    },
   },
   {
     table: 'sale_types',
     replace: (ids, broken) =>
       new SaleTypeRepositoryImpl(DatabaseHelper.instance).replaceAllSaleTypes(saleTypes(ids, broken)),
+    saveOneByOne: (ids) => {
+      const repository = new SaleTypeRepositoryImpl(DatabaseHelper.instance);
+      return eachInTurn(saleTypes(ids), (record) => repository.saveSaleType(record));
+    },
   },
   {
     table: 'store_categories',
     replace: (ids, broken) =>
       new StoreCategoryRepositoryImpl(DatabaseHelper.instance).replaceAllCategories(categories(ids, broken)),
+    saveOneByOne: (ids) => {
+      const repository = new StoreCategoryRepositoryImpl(DatabaseHelper.instance);
+      return eachInTurn(categories(ids), (record) => repository.saveCategory(record));
+    },
   },
   {
     table: 'tracking_periods',
@@ -99,6 +128,10 @@ const CASES: ReplaceCase[] = [
       new TrackingPeriodRepositoryImpl(DatabaseHelper.instance).replaceAllTrackingPeriods(
         periods(ids, broken),
       ),
+    saveOneByOne: (ids) => {
+      const repository = new TrackingPeriodRepositoryImpl(DatabaseHelper.instance);
+      return eachInTurn(periods(ids), (record) => repository.saveTrackingPeriod(record));
+    },
   },
   {
     table: 'commission_configs',
@@ -106,16 +139,21 @@ const CASES: ReplaceCase[] = [
       new CommissionConfigRepositoryImpl(DatabaseHelper.instance).replaceAllCommissionConfigs(
         configs(ids, broken),
       ),
+    saveOneByOne: (ids) => {
+      const repository = new CommissionConfigRepositoryImpl(DatabaseHelper.instance);
+      return eachInTurn(configs(ids), (record) => repository.saveCommissionConfig(record));
+    },
   },
   {
     table: 'company_details',
     // One row only: the new row itself is the one that breaks (an id that is no integer).
     replace: (ids, broken) =>
       new CompanyDetailsRepositoryImpl(DatabaseHelper.instance).replaceCompanyDetails(
-        new CompanyDetails({
-          id: broken ? ('x' as unknown as number) : ids[ids.length - 1],
-          name: 'Kovanta',
-        }),
+        details(ids[ids.length - 1], broken),
+      ),
+    saveOneByOne: (ids) =>
+      new CompanyDetailsRepositoryImpl(DatabaseHelper.instance).upsertCompanyDetails(
+        details(ids[ids.length - 1]),
       ),
   },
 ];
@@ -126,6 +164,8 @@ async function storedIds(table: string): Promise<number[]> {
 }
 
 describe.each(CASES)('replacing $table', ({ table, replace }) => {
+  onFreshStore();
+
   it('leaves exactly the new rows', async () => {
     await replace([1, 2, 3]);
     await replace([2, 4]);
@@ -137,5 +177,24 @@ describe.each(CASES)('replacing $table', ({ table, replace }) => {
     const before = await storedIds(table);
     await expect(replace([5, 6, 7], true)).rejects.toThrow();
     expect(await storedIds(table)).toEqual(before);
+  });
+});
+
+// The browser runs the WASM build: a download must store the same rows on both engines.
+describe.each(SQL_ENGINES)('downloads on $name', (engine) => {
+  onFreshStore(engine.createDriver);
+
+  it.each(CASES)('stores a download of $table exactly as its records saved one by one', async (c) => {
+    // A later record under an earlier id replaces it.
+    const ids = [3, 1, 7, 3];
+    const db = await DatabaseHelper.instance.database;
+    const read = () => db.query(`SELECT * FROM ${c.table} ORDER BY id`);
+    // A replacement keeps nothing of the table, the seeded currencies neither.
+    await db.run(`DELETE FROM ${c.table}`);
+    await c.saveOneByOne(ids);
+    const savedOneByOne = await read();
+    await c.replace(ids);
+    expect(await read()).toEqual(savedOneByOne);
+    expect(savedOneByOne.length).toBe(c.table === 'company_details' ? 1 : 3);
   });
 });

@@ -2,8 +2,10 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { SaleType } from '../../models/sale_type_model';
 import type { SqlParam } from '../../platform/sql/types';
 import type { ISaleTypeRepository } from '../interfaces/sale_type_repository';
+import { replaceAllRows } from './bulk_rows';
 
-const INSERT_SQL = 'INSERT OR REPLACE INTO sale_types (id, name) VALUES (?, ?)';
+const COLUMNS = ['id', 'name'];
+const INSERT_SQL = `INSERT OR REPLACE INTO sale_types (${COLUMNS.join(', ')}) VALUES (?, ?)`;
 
 function insertParams(saleType: SaleType): SqlParam[] {
   const row = saleType.toMap();
@@ -31,9 +33,6 @@ export class SaleTypeRepositoryImpl implements ISaleTypeRepository {
 
   async replaceAllSaleTypes(saleTypes: readonly SaleType[]): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM sale_types');
-      for (const saleType of saleTypes) await tx.run(INSERT_SQL, insertParams(saleType));
-    });
+    await replaceAllRows(db, 'sale_types', COLUMNS, saleTypes.map(insertParams));
   }
 }

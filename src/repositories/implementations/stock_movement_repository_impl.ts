@@ -3,7 +3,7 @@ import { StockMovement, type StockMovementRow } from '../../models/stock_movemen
 import type { SqlExecutor, SqlParam } from '../../platform/sql/types';
 import { sortByDateKey, storedStampKey } from '../../utils/date_format';
 import type { IStockMovementRepository, StoredMovements } from '../interfaces/stock_movement_repository';
-import { runForRows } from './stock_repository_impl';
+import { runForRows } from './bulk_rows';
 
 const COLUMNS: readonly (keyof StockMovementRow)[] = [
   'id',

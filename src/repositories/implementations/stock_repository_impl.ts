@@ -12,6 +12,7 @@ import {
 } from '../../utils/date_format';
 import { formatNumber } from '../../utils/number_format';
 import type { IStockRepository } from '../interfaces/stock_repository';
+import { runForRows } from './bulk_rows';
 
 const ACTIVE = 'Active';
 
@@ -53,53 +54,6 @@ const UPSERT_SQL =
   `ON CONFLICT(uusername, product_id) DO UPDATE SET ${UPDATE_COLUMNS.map((column) => `${column} = excluded.${column}`).join(', ')} ` +
   `WHERE stocks.status = '${ACTIVE}'`;
 
-// Rows per statement when a chunk travels as one JSON parameter.
-const ROWS_PER_JSON_STATEMENT = 1000;
-
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-
-/** A value that JSON carries unchanged: no blob, big integer, NaN, infinity or broken text. */
-function travelsAsJson(value: SqlParam): boolean {
-  if (value === null || value === undefined || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  return typeof value === 'string' && !LONE_SURROGATE.test(value);
-}
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const result: T[][] = [];
-  for (let start = 0; start < list.length; start += size) result.push(list.slice(start, start + size));
-  return result;
-}
-
-/**
- * Runs the statement `sql(source)` for each chunk of the rows, where `source` is a SELECT of the
- * chunk's rows in order, their values named c0, c1, ..., so a download of hundreds of rows costs a
- * few statements: in the browser each statement is a round trip to the database worker, and binding
- * every value on its own costs more than the write itself on the WASM build. A chunk goes as one
- * JSON text; one holding a value JSON cannot carry goes a row per statement, its values bound as a
- * one-row statement binds them. Answers the rows changed.
- */
-export async function runForRows(
-  executor: SqlExecutor,
-  rows: readonly SqlParam[][],
-  width: number,
-  sql: (source: string) => string,
-): Promise<number> {
-  const places = Array.from({ length: width }, (_, index) => index);
-  // "WHERE true" keeps an upsert's ON CONFLICT from being read as a join constraint.
-  const fromJson = `SELECT ${places.map((index) => `value->>${index} AS c${index}`).join(', ')} FROM json_each(?) WHERE true ORDER BY key`;
-  const oneRow = `SELECT ${places.map((index) => `? AS c${index}`).join(', ')} WHERE true`;
-  let changes = 0;
-  for (const chunk of chunks(rows, ROWS_PER_JSON_STATEMENT)) {
-    if (chunk.every((values) => values.every(travelsAsJson))) {
-      changes += (await executor.run(sql(fromJson), [JSON.stringify(chunk)])).changes;
-      continue;
-    }
-    for (const values of chunk) changes += (await executor.run(sql(oneRow), values)).changes;
-  }
-  return changes;
-}
-
 // Every column but these is NOT NULL: a row binding NULL there (a NaN binds as one) is refused.
 const NULLABLE_COLUMNS: readonly (keyof StockRow)[] = ['id', 'sync_date'];
 const REQUIRED_COLUMNS = COLUMNS.filter((column) => !NULLABLE_COLUMNS.includes(column));
@@ -112,8 +66,14 @@ function refusedColumn(row: StockRow): string | null {
   return null;
 }
 
+// The row matched already holds the user and product (the join asks for them): setting them again
+// would only rewrite the row's entry in their unique index.
+const KEY_COLUMNS: readonly (keyof StockRow)[] = ['uusername', 'product_id'];
+const OWN_ROW_SETS = UPDATE_COLUMNS.map((column, index) => ({ column, place: index + 1 }))
+  .filter(({ column }) => !KEY_COLUMNS.includes(column))
+  .map(({ column, place }) => `${column} = j.c${place}`);
 const MERGE_OWN_ROWS_SQL = (source: string): string =>
-  `UPDATE stocks SET ${UPDATE_COLUMNS.map((column, index) => `${column} = j.c${index + 1}`).join(', ')} ` +
+  `UPDATE stocks SET ${OWN_ROW_SETS.join(', ')} ` +
   `FROM (${source}) AS j WHERE stocks.id = j.c0 AND stocks.uusername = j.c1 AND stocks.product_id = j.c2 ` +
   `AND stocks.status = '${ACTIVE}'`;
 const MERGE_NEW_ROWS_SQL = (source: string): string =>

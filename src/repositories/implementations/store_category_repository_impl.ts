@@ -2,8 +2,10 @@ import type { DatabaseHelper } from '../../database/database_helper';
 import { StoreCategory } from '../../models/store_category_model';
 import type { SqlParam } from '../../platform/sql/types';
 import type { IStoreCategoryRepository } from '../interfaces/store_category_repository';
+import { replaceAllRows } from './bulk_rows';
 
-const INSERT_SQL = 'INSERT OR REPLACE INTO store_categories (id, name, code) VALUES (?, ?, ?)';
+const COLUMNS = ['id', 'name', 'code'];
+const INSERT_SQL = `INSERT OR REPLACE INTO store_categories (${COLUMNS.join(', ')}) VALUES (?, ?, ?)`;
 
 function insertParams(category: StoreCategory): SqlParam[] {
   const row = category.toMap();
@@ -31,9 +33,6 @@ export class StoreCategoryRepositoryImpl implements IStoreCategoryRepository {
 
   async replaceAllCategories(categories: readonly StoreCategory[]): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM store_categories');
-      for (const category of categories) await tx.run(INSERT_SQL, insertParams(category));
-    });
+    await replaceAllRows(db, 'store_categories', COLUMNS, categories.map(insertParams));
   }
 }

@@ -7,6 +7,7 @@ import {
 import type { SqlParam } from '../../platform/sql/types';
 import { storedDateTimeKey } from '../../utils/date_format';
 import type { ITrackingPeriodRepository } from '../interfaces/tracking_period_repository';
+import { replaceAllRows } from './bulk_rows';
 
 const COLUMNS: readonly (keyof TrackingPeriodRow)[] = [
   'id',
@@ -55,9 +56,6 @@ export class TrackingPeriodRepositoryImpl implements ITrackingPeriodRepository {
 
   async replaceAllTrackingPeriods(periods: readonly TrackingPeriod[]): Promise<void> {
     const db = await this._dbHelper.database;
-    await db.transaction(async (tx) => {
-      await tx.run('DELETE FROM tracking_periods');
-      for (const period of periods) await tx.run(INSERT_SQL, insertParams(period));
-    });
+    await replaceAllRows(db, 'tracking_periods', COLUMNS, periods.map(insertParams));
   }
 }

@@ -331,9 +331,22 @@ interface DownloadCase {
 
 const ONE_AT_A_TIME = 'Storing the stock download one entry at a time: ';
 
+/** Counts the bulk writes, so a test can tell which way a download stored its entries. */
+class CountingStockRepository extends StockRepositoryImpl {
+  bulkWrites = 0;
+
+  override async saveStocksAtOnce(
+    ...args: Parameters<StockRepositoryImpl['saveStocksAtOnce']>
+  ): Promise<void> {
+    this.bulkWrites += 1;
+    return super.saveStocksAtOnce(...args);
+  }
+}
+
 /** Refuses the bulk write, so the download stores each entry on its own as it did before. */
-class OneEntryAtATimeStockRepository extends StockRepositoryImpl {
+class OneEntryAtATimeStockRepository extends CountingStockRepository {
   override async saveStocksAtOnce(): Promise<void> {
+    this.bulkWrites += 1;
     throw new Error('bulk writes refused');
   }
 }
@@ -420,15 +433,16 @@ async function downloadTwice(engine: SqlEngineUnderTest, c: DownloadCase, oneEnt
   await ServiceFactory.instance.getProductService().syncProducts();
   await c.arrange?.();
   const factory = ServiceFactory.instance;
-  const downloads = oneEntryAtATime
-    ? new StockService(
-        new OneEntryAtATimeStockRepository(DatabaseHelper.instance),
-        factory.getProductRepository(),
-        new ApiService(ServiceFactory.instance.getTokenRepository()),
-        factory.getStockMovementRepository(),
-        DatabaseHelper.instance,
-      )
-    : service();
+  const stocks = oneEntryAtATime
+    ? new OneEntryAtATimeStockRepository(DatabaseHelper.instance)
+    : new CountingStockRepository(DatabaseHelper.instance);
+  const downloads = new StockService(
+    stocks,
+    factory.getProductRepository(),
+    new ApiService(ServiceFactory.instance.getTokenRepository()),
+    factory.getStockMovementRepository(),
+    DatabaseHelper.instance,
+  );
   for (const _run of [1, 2]) {
     const { current: reshapeCurrent, issued: reshapeIssued } = c;
     if (reshapeCurrent) {
@@ -448,7 +462,7 @@ async function downloadTwice(engine: SqlEngineUnderTest, c: DownloadCase, oneEnt
   }
   const state = await storedState(session);
   const userRows = (await downloads.getStocksByUsername(USER)).length;
-  return { state, userRows };
+  return { state, userRows, bulkWrites: stocks.bulkWrites };
 }
 
 describe.each(SQL_ENGINES)('StockService.syncStocks on $name', (engine) => {
@@ -465,6 +479,8 @@ describe.each(SQL_ENGINES)('StockService.syncStocks on $name', (engine) => {
     expect(bulk.state.log.some((line) => line.startsWith(ONE_AT_A_TIME))).toBe(c.oneAtATime);
     expect(alone.state.log.some((line) => line.startsWith(ONE_AT_A_TIME))).toBe(true);
     expect([bulk.userRows, alone.userRows]).toEqual([c.userRows, c.userRows]);
+    // Where nothing rules it out, each run stores both lists in one write.
+    if (!c.oneAtATime) expect(bulk.bulkWrites).toBe(2);
     expect(bulk.state.movements.length).toBeGreaterThanOrEqual(15);
   });
 });

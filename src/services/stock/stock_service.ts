@@ -24,7 +24,7 @@ import {
   tryParseDouble,
   type JsonMap,
 } from '../../utils/json_readers';
-import type { ApiService } from '../api_service';
+import type { ApiResponse, ApiService } from '../api_service';
 
 /** Quantities of a sale by product id, one entry per product, in the sale's order. */
 export type QuantitiesByProduct = ReadonlyMap<number, number>;
@@ -110,7 +110,8 @@ export class StockService {
   /**
    * Merges the backend's current stock and the user's distributions into the stock rows. Each step
    * is one transaction in which a failing element costs only itself, and a failure of the
-   * distributions keeps the current stock already stored.
+   * distributions keeps the current stock already stored. When both answers passed and can be
+   * written in bulk, both steps are one transaction that stores what the two would.
    */
   async syncStocks(username: string): Promise<void> {
     const logger = getPlatform().logger;
@@ -121,6 +122,10 @@ export class StockService {
       const issued = await this._apiService.get('/getStocksIssued');
       logger.log(`Stock Distributions API Response Status: ${issued.statusCode}`);
 
+      if (await this._storeBothAtOnce(username, current, issued)) {
+        logger.log('=== Stocks sync completed successfully ===');
+        return;
+      }
       if (current.statusCode === 200) {
         const decoded = decodeJson(current.body);
         if (isJsonMap(decoded) && decoded.responseTitle === 'Successful') {
@@ -136,6 +141,62 @@ export class StockService {
       logger.log('=== Stocks sync error ===');
       logger.log(`Error: ${errorText(error)}`);
       throw new AppException(`Failed to sync stocks: ${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Both answers stored as one transaction with one write per row, when both passed and nothing
+   * in them rules the bulk write out: the distributions are worked out against the rows the current
+   * stock leaves, in memory, as the separate steps would find them. Answers false, with nothing
+   * written and nothing logged, otherwise; the separate steps then store the answers and raise or
+   * log whatever they meet, as they always have.
+   */
+  private async _storeBothAtOnce(
+    username: string,
+    current: ApiResponse,
+    issued: ApiResponse,
+  ): Promise<boolean> {
+    if (current.statusCode !== 200 || issued.statusCode !== 200) return false;
+    try {
+      const decoded = decodeJson(current.body);
+      if (!isJsonMap(decoded) || decoded.responseTitle !== 'Successful') return false;
+      const currentElements = optionalList(decoded, 'stocks');
+      const distributions = distributionList(decodeJson(issued.body));
+      const readers: DistributionReaders = {
+        username,
+        match: productMatcher(await this._productRepository.getAllProducts()),
+        monthOf: monthReader(),
+      };
+      const now = getPlatform().clock.now();
+      const today = formatDate(now, SLASHED_ISO_DATE_PATTERN);
+      const month = formatDate(now, MONTH_NAME_PATTERN);
+      const db = await this._dbHelper.database;
+      const lines = await db.transaction(async (tx) => {
+        const rows = await this._userStockRows(username, tx);
+        const planned = new Map(rows);
+        const currentWrites = planCurrentStocks(currentElements, planned, (element, known) =>
+          currentStockOf(username, asMap(element, 'stocks'), known, today, month),
+        );
+        const distributionWrites = await this._planDistributions(readers, distributions, planned, tx);
+        await this._stockRepository.saveStocksAtOnce(
+          inOneWrite(currentWrites.stocks, distributionWrites.stocks),
+          tx,
+        );
+        await this._stockMovementRepository.saveStockMovements(distributionWrites.movements, tx);
+        const counts = distributionWrites.result;
+        return [
+          `Found ${currentElements.length} current stocks to sync`,
+          ...currentWrites.lines,
+          `Found ${distributions.length} stock distributions to sync`,
+          ...distributionWrites.lines,
+          `Stock distributions sync summary: Processed=${counts.processed}, Skipped=${counts.skipped}, Total=${distributions.length}`,
+        ];
+      });
+      // Logged once the transaction no longer holds the database.
+      for (const line of lines) getPlatform().logger.log(line);
+      return true;
+    } catch {
+      return false;
     }
   }
 
@@ -156,20 +217,9 @@ export class StockService {
     const db = await this._dbHelper.database;
     const bulkLines = await db.transaction(async (tx) => {
       const rows = await this._userStockRows(username, tx);
-      const bulk = await this._writeInBulk(tx, async () => {
-        const planned = new Map(rows);
-        const writes = new StockWrites<null>(null);
-        for (const element of elements) {
-          try {
-            const stock = stockOf(element, planned);
-            planned.set(stock.productId, stock);
-            writes.stocks.push(stock);
-          } catch (error) {
-            writes.lines.push(`Error processing stock entry: ${errorText(error)}`);
-          }
-        }
-        return writes;
-      });
+      const bulk = await this._writeInBulk(tx, async () =>
+        planCurrentStocks(elements, new Map(rows), stockOf),
+      );
       if (bulk) return bulk.lines;
       for (const element of elements) {
         try {
@@ -313,6 +363,47 @@ export class StockService {
     const rows = await this._stockRepository.getStocksByUsername(username, tx);
     return new Map(rows.map((row) => [row.productId, row]));
   }
+}
+
+/**
+ * The writes of the current stock, worked out against `planned` (the user's rows by product), which
+ * then holds the rows as they will be stored.
+ */
+function planCurrentStocks(
+  elements: readonly unknown[],
+  planned: Map<number, Stock>,
+  stockOf: (element: unknown, rows: ReadonlyMap<number, Stock>) => Stock,
+): StockWrites<null> {
+  const writes = new StockWrites<null>(null);
+  for (const element of elements) {
+    try {
+      const stock = stockOf(element, planned);
+      planned.set(stock.productId, stock);
+      writes.stocks.push(stock);
+    } catch (error) {
+      writes.lines.push(`Error processing stock entry: ${errorText(error)}`);
+    }
+  }
+  return writes;
+}
+
+/**
+ * The writes of both steps as one list. A row the current stock creates would be read back, with
+ * its new id, and updated in place by the distributions: its last write takes the place of the
+ * current stock's, so the row is written once and the ids come out as the separate steps give them.
+ */
+function inOneWrite(currentStocks: readonly Stock[], distributionStocks: readonly Stock[]): Stock[] {
+  const createdAt = new Map<number, number>();
+  currentStocks.forEach((stock, index) => {
+    if (stock.id === null) createdAt.set(stock.productId, index);
+  });
+  const stocks = [...currentStocks];
+  for (const stock of distributionStocks) {
+    const at = stock.id === null ? createdAt.get(stock.productId) : undefined;
+    if (at === undefined) stocks.push(stock);
+    else stocks[at] = stock;
+  }
+  return stocks;
 }
 
 /** What a step of the download writes, worked out before anything is written, and what it logs. */
