@@ -1,4 +1,5 @@
 import Numbers from '@mui/icons-material/Numbers';
+import { useScreenState } from '../widgets/use_screen_state';
 import { ChoiceList, Heading, VisitFormPage, VisitTextField } from './visit_form_view_parts';
 import {
   QUANTITY_GIVEN_FIELD,
@@ -8,6 +9,8 @@ import {
 
 /** A product given to the shop for one taken back. */
 export function ProductSwapScreen({ state }: { state: _ProductSwapScreenState }) {
+  // The form's own fields follow the state, not only the page around them.
+  useScreenState(state);
   const options = state._products.map((product) => ({
     value: String(product.id),
     label: product.productName,

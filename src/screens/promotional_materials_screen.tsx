@@ -1,6 +1,7 @@
 import Campaign from '@mui/icons-material/Campaign';
 import Description from '@mui/icons-material/Description';
 import Numbers from '@mui/icons-material/Numbers';
+import { useScreenState } from '../widgets/use_screen_state';
 import { ChoiceList, VisitFormPage, VisitTextField } from './visit_form_view_parts';
 import {
   DESCRIPTION_FIELD,
@@ -12,6 +13,8 @@ import {
 
 /** Promotional materials handed to the shop. */
 export function PromotionalMaterialsScreen({ state }: { state: _PromotionalMaterialsScreenState }) {
+  // The form's own fields follow the state, not only the page around them.
+  useScreenState(state);
   return (
     <VisitFormPage state={state} onSave={() => state._savePromotionalMaterial()}>
       <VisitTextField

@@ -1,5 +1,6 @@
 import Assignment from '@mui/icons-material/Assignment';
 import Inventory from '@mui/icons-material/Inventory';
+import { useScreenState } from '../widgets/use_screen_state';
 import { ChoiceButtons, Heading, VisitFormPage, VisitTextField } from './visit_form_view_parts';
 import {
   LAST_CALL_REPORT_FIELD,
@@ -14,6 +15,8 @@ const yesNo = (value: boolean): string => (value ? 'Yes' : 'No');
 
 /** A random check of the shop's shelf. */
 export function RandomChecksScreen({ state }: { state: _RandomChecksScreenState }) {
+  // The form's own fields follow the state, not only the page around them.
+  useScreenState(state);
   return (
     <VisitFormPage state={state} onSave={() => state._saveRandomCheck()}>
       <VisitTextField

@@ -68,10 +68,19 @@ export function StocksScreen({ state }: { state: _StocksScreenState }) {
         value={state._tabIndex}
         onChange={(_event, index: number) => state.selectTab(index)}
         variant="fullWidth"
+        textColor="inherit"
         sx={{
           bgcolor: '#1565C0',
-          '& .MuiTab-root': { color: '#FFFFFF', minHeight: 56 },
-          '& .Mui-selected': { color: '#FFFFFF', fontWeight: 700 },
+          color: '#FFFFFF',
+          // Both tabs stay legible on the blue: the chosen one bold and underlined, the other light.
+          '& .MuiTab-root': {
+            minHeight: 56,
+            fontSize: 15,
+            textTransform: 'none',
+            opacity: 1,
+            color: '#E3F2FD',
+          },
+          '& .MuiTab-root.Mui-selected': { color: '#FFFFFF', fontWeight: 700 },
         }}
         slotProps={{ indicator: { sx: { bgcolor: '#FFFFFF', height: 3 } } }}
       >

@@ -12,6 +12,7 @@ import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { BackgroundWrapper } from '../widgets/background_wrapper';
 import { PrinterChoicePanel } from '../widgets/printer_choice_panel';
 import { useScreenState } from '../widgets/use_screen_state';
+import { STRONG_BUTTON } from './visit_form_view_parts';
 import { INSTRUCTIONS, TEST_PRINTER_LABEL, _TestPrinterScreenState } from './test_printer_screen_state';
 
 // Dark green and red keep the status text above 4.5:1 on its light grounds.
@@ -66,7 +67,7 @@ function TestPrinterBody({ state }: { state: _TestPrinterScreenState }) {
         fullWidth
         disabled={state._isPrinting}
         startIcon={state._isPrinting ? <HourglassEmpty /> : <Print />}
-        sx={{ minHeight: 52, fontSize: 17 }}
+        sx={{ minHeight: 52, fontSize: 17, ...STRONG_BUTTON }}
         onClick={() => runInBackground('Print Test Receipt', () => state._testPrint())}
       >
         {state._isPrinting ? 'Printing...' : 'Print Test Receipt'}

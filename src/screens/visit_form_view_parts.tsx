@@ -18,10 +18,19 @@ import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { BackgroundWrapper } from '../widgets/background_wrapper';
 import { keyboardInputProps, useTextEditingController } from '../widgets/text_field_binding';
-import { useScreenState } from '../widgets/use_screen_state';
+import { useListenable, useScreenState } from '../widgets/use_screen_state';
 import { ACCOUNT_NUMBER_FIELD, CUSTOMER_NAME_FIELD, type VisitFormState } from './visit_form_state';
 
 const READ_ONLY_FILL = '#EEEEEE';
+const DARK_BLUE = '#1565C0';
+
+/** A dark blue, so white button text keeps a 4.5:1 contrast (the theme's blue gives 3:1). */
+export const STRONG_BUTTON = {
+  bgcolor: DARK_BLUE,
+  '&:hover': { bgcolor: '#0D47A1' },
+  // Busy, it stays readable: white on blue grey.
+  '&.Mui-disabled': { bgcolor: '#546E7A', color: '#FFFFFF' },
+} as const;
 
 /**
  * The page of a visit form: a spinner until the user is loaded, then the app bar with the drawer
@@ -86,7 +95,9 @@ export function VisitFormPage({
                 size="large"
                 fullWidth
                 disabled={state._isSaving}
-                sx={{ mt: 2, minHeight: 52, fontSize: 17 }}
+                aria-label={state.texts.buttonLabel}
+                aria-busy={state._isSaving}
+                sx={{ mt: 2, minHeight: 52, fontSize: 17, ...STRONG_BUTTON }}
                 onClick={() => runInBackground(state.texts.buttonLabel, onSave)}
               >
                 {state._isSaving ? (
@@ -124,6 +135,8 @@ export function VisitTextField({
   maxLines?: number;
 }) {
   const binding = useTextEditingController(controller);
+  // The message of the form's last check.
+  useListenable(state._formKey);
   const message = required ? state.errorTextOf(label) : null;
   const keyboard = keyboardInputProps(keyboardType);
   return (
@@ -212,7 +225,6 @@ export function ChoiceButtons({
       <ToggleButtonGroup
         exclusive
         fullWidth
-        color="primary"
         aria-label={label}
         value={value}
         onChange={(_event, chosen: string | null) => {
@@ -223,7 +235,17 @@ export function ChoiceButtons({
           <ToggleButton
             key={option}
             value={option}
-            sx={{ minHeight: 48, fontSize: 15, textTransform: 'none' }}
+            sx={{
+              minHeight: 48,
+              fontSize: 15,
+              textTransform: 'none',
+              color: '#424242',
+              '&.Mui-selected, &.Mui-selected:hover': {
+                bgcolor: DARK_BLUE,
+                color: '#FFFFFF',
+                fontWeight: 700,
+              },
+            }}
           >
             {option}
           </ToggleButton>

@@ -16,6 +16,9 @@ export const PRINTER_CHOICE_TEXTS: Readonly<Record<PrinterChoice, string>> = {
   serial: 'Receipts go to the chosen Bluetooth printer.',
 };
 
+// The theme's blue gives 3:1 on white; this one keeps the button texts at 4.5:1.
+const OUTLINED = { minHeight: 48, color: '#1565C0', borderColor: '#1565C0' } as const;
+
 function run(where: string, job: () => Promise<unknown>): void {
   job().catch((error: unknown) => reportUiError(where, error));
 }
@@ -43,7 +46,7 @@ export function PrinterChoicePanel({
           <Button
             variant="outlined"
             startIcon={<BluetoothIcon />}
-            sx={{ minHeight: 48 }}
+            sx={OUTLINED}
             onClick={() => run('Choose printer', () => choice.choosePrinter())}
           >
             Choose printer
@@ -52,7 +55,7 @@ export function PrinterChoicePanel({
         {!simulated && (
           <Button
             variant="outlined"
-            sx={{ minHeight: 48 }}
+            sx={OUTLINED}
             onClick={() => run('Use simulated printer', () => choice.useSimulatedPrinter())}
           >
             Use simulated printer
@@ -62,7 +65,7 @@ export function PrinterChoicePanel({
           <Button
             variant="outlined"
             startIcon={<ReceiptLongIcon />}
-            sx={{ minHeight: 48 }}
+            sx={OUTLINED}
             onClick={() =>
               run('Show last receipt', () => navigator.push(lastReceiptRoute(choice.simulatedPrinter)))
             }
