@@ -30,8 +30,7 @@ const ORANGE = 'rgb(255, 152, 0)';
 
 let backend: DevBackend;
 
-test.beforeAll(async ({}, testInfo) => {
-  testInfo.setTimeout(120_000);
+test.beforeAll(async () => {
   fs.mkdirSync(LIVE_DIST, { recursive: true });
   backend = await startDevBackend({ seed: 'demo', staticDir: LIVE_DIST });
   // The build names its backend outright, as a deployment does.

@@ -104,7 +104,12 @@ export function createBrowserPlatform(): BrowserPlatform {
     secretBox: new WebCryptoSecretBox(),
     location: new BrowserLocationProvider(),
     // No printer until the user chooses one from a tap (the demo build starts on the simulated one).
-    printer: createPrinterSelector(preferences, logger, browserSerial(), defaultPrinterChoice(import.meta.env)),
+    printer: createPrinterSelector(
+      preferences,
+      logger,
+      browserSerial(),
+      defaultPrinterChoice(import.meta.env),
+    ),
     share: new BrowserShareTarget(),
     lifecycle: new VisibilityAppLifecycle(),
     settings: browserSettings(import.meta.env),

@@ -104,7 +104,10 @@ describe('simulated printer', () => {
 });
 
 describe('printer selector', () => {
-  function setUp(serialApi: FakeSerial | null = new FakeSerial(), defaultChoice: DefaultPrinterChoice = 'none') {
+  function setUp(
+    serialApi: FakeSerial | null = new FakeSerial(),
+    defaultChoice: DefaultPrinterChoice = 'none',
+  ) {
     const preferences = new MemoryKeyValueStore();
     const simulated = new SimulatedPrinterConnector({ clock: new FakeClock() });
     const serial = serialApi ? new WebSerialPrinterConnector({ serial: serialApi, preferences }) : null;
