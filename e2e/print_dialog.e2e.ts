@@ -89,7 +89,7 @@ test('the client copy of a stored sale prints on the simulated printer and the l
   expect(products.length).toBeGreaterThan(0);
 
   const dialog = await openPrintDialog(page, sale.sales_number);
-  await expect(dialog.getByText('No printer chosen: copies go to the simulated printer.')).toBeVisible();
+  await expect(dialog.getByText('Receipts go to the simulated printer: no paper is printed.')).toBeVisible();
   await page.screenshot({ path: path.join(SCREENSHOTS, 'print-dialog-390x844.png'), animations: 'disabled' });
   await dialog.getByRole('button', { name: 'Print Client Copy' }).click();
 
@@ -150,7 +150,7 @@ test('a copy no printer takes says why, keeps the dialog open, and the next try 
   });
 
   const dialog = await openPrintDialog(page, sale.sales_number);
-  await expect(dialog.getByText('Copies go to the chosen Bluetooth printer.')).toBeVisible();
+  await expect(dialog.getByText('Receipts go to the chosen Bluetooth printer.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Print Client Copy' }).click();
 
   const bar = messageBar(page, NO_PRINTER_FAILURE);
@@ -160,7 +160,7 @@ test('a copy no printer takes says why, keeps the dialog open, and the next try 
   expect(await printedBytes(page)).toEqual([]);
 
   await dialog.getByRole('button', { name: 'Use simulated printer' }).click();
-  await expect(dialog.getByText('No printer chosen: copies go to the simulated printer.')).toBeVisible();
+  await expect(dialog.getByText('Receipts go to the simulated printer: no paper is printed.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Print Merchant Copy' }).click();
   await expect(messageBar(page, 'Merchant copy printed successfully')).toBeVisible({ timeout: 20_000 });
   await expect(dialog).toHaveCount(0);

@@ -202,7 +202,7 @@ test('a sale whose receipt fails stays pending and says so, and a copy from the 
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('Select print type:')).toBeVisible();
   await dialog.getByRole('button', { name: 'Use simulated printer' }).click();
-  await expect(dialog.getByText('No printer chosen: copies go to the simulated printer.')).toBeVisible();
+  await expect(dialog.getByText('Receipts go to the simulated printer: no paper is printed.')).toBeVisible();
   await dialog.getByRole('button', { name: 'Print Client Copy' }).click();
 
   await expect(page.getByText('Receipt printed successfully')).toBeVisible({ timeout: 20_000 });

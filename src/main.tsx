@@ -19,9 +19,9 @@ async function main(): Promise<void> {
   } catch (error) {
     platform.logger.log(`Migration error (app will continue): ${errorText(error)}`);
   }
-  // Only the builds the end-to-end tests make (vite build --mode e2e) carry the read-only SQL hook;
-  // every other build leaves it out altogether.
-  if (import.meta.env.MODE === 'e2e') {
+  // Only the builds the end-to-end tests make (vite build --mode e2e, or e2e-live for a build
+  // pointed at another backend) carry the read-only SQL hook; every other build leaves it out.
+  if (import.meta.env.MODE === 'e2e' || import.meta.env.MODE === 'e2e-live') {
     const { installBrowserTestHook } = await import('./database/browser_test_hook');
     installBrowserTestHook();
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserConsoleLogger, browserSettings } from './browser_platform';
+import { BrowserConsoleLogger, browserSettings, defaultPrinterChoice } from './browser_platform';
 
 describe('browserSettings', () => {
   it.each([
@@ -37,6 +37,19 @@ describe('browserSettings', () => {
 
   it('refuses further settings that are not a JSON object', () => {
     expect(() => browserSettings({ VITE_SETTINGS: '["a"]' })).toThrow('VITE_SETTINGS must be a JSON object');
+  });
+});
+
+describe('defaultPrinterChoice', () => {
+  it.each([
+    { mode: 'demo', choice: 'simulated' },
+    { mode: 'e2e', choice: 'simulated' },
+    { mode: 'e2e-live', choice: 'none' },
+    { mode: 'production', choice: 'none' },
+    { mode: 'development', choice: 'none' },
+    { mode: undefined, choice: 'none' },
+  ])('starts a $mode build on $choice', ({ mode, choice }) => {
+    expect(defaultPrinterChoice({ MODE: mode })).toBe(choice);
   });
 });
 

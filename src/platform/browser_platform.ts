@@ -8,7 +8,8 @@ import { VisibilityAppLifecycle } from './lifecycle/browser';
 import { BrowserLocationProvider } from './location/browser';
 import type { Logger } from './logger';
 import { joinWithSlash, type Platform } from './platform';
-import { createPrinterSelector } from './printer/printer_selector';
+import { createPrinterSelector, type DefaultPrinterChoice } from './printer/printer_selector';
+import { browserSerial } from './printer/web_serial_printer';
 import { BrowserShareTarget } from './share/browser';
 import { createBrowserSqlDriver, type BrowserSqlDriver } from './sql/browser';
 
@@ -46,6 +47,18 @@ export function browserSettings(env: Readonly<Record<string, unknown>>): Record<
     if (typeof value === 'string' && value !== '') settings[setting] = value;
   }
   return settings;
+}
+
+/**
+ * The build modes of the demo served with the development backend: the one `npm start` builds
+ * (`vite build --mode demo`) and the one the end-to-end tests build (`--mode e2e`, which also
+ * carries the test hook). Only these start on the simulated printer: every other build talks to a
+ * real backend, where a receipt that went nowhere must not count as printed.
+ */
+export const DEMO_BUILD_MODES: readonly string[] = ['demo', 'e2e'];
+
+export function defaultPrinterChoice(env: Readonly<Record<string, unknown>>): DefaultPrinterChoice {
+  return DEMO_BUILD_MODES.includes(String(env.MODE)) ? 'simulated' : 'none';
 }
 
 const RECENT_LINES_KEPT = 1000;
@@ -92,8 +105,13 @@ export function createBrowserPlatform(): BrowserPlatform {
     hostLookup: browserHostLookup,
     secretBox: new WebCryptoSecretBox(),
     location: new BrowserLocationProvider(),
-    // The simulated printer until the user chooses a paired serial printer from a tap.
-    printer: createPrinterSelector(preferences, logger),
+    // No printer until the user chooses one from a tap (the demo build starts on the simulated one).
+    printer: createPrinterSelector(
+      preferences,
+      logger,
+      browserSerial(),
+      defaultPrinterChoice(import.meta.env),
+    ),
     share: new BrowserShareTarget(),
     lifecycle: new VisibilityAppLifecycle(),
     settings: browserSettings(import.meta.env),

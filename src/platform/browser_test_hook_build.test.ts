@@ -33,6 +33,7 @@ describe('the read-only SQL test hook in the builds', () => {
   it.each([
     { build: 'npm run build', mode: undefined, carriesHook: false },
     { build: 'npm run build:e2e', mode: 'e2e', carriesHook: true },
+    { build: 'npm start (the demo)', mode: 'demo', carriesHook: false },
   ])('$build carries it: $carriesHook', { timeout: 120_000 }, async ({ mode, carriesHook }) => {
     const scripts = await builtScripts(mode);
     expect(scripts).toContain('opfs-sahpool');

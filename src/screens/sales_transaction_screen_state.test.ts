@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { decodeEscPos, printedLines } from '../platform/printer/escpos_decoder';
+import { MemoryKeyValueStore } from '../platform/kv/types';
+import { PrinterSelector, type DefaultPrinterChoice } from '../platform/printer/printer_selector';
+import { SimulatedPrinterConnector } from '../platform/printer/simulated_printer';
 import type { LocationPermission, LocationProvider, Position } from '../platform/location/types';
 import { salesFormServices } from '../routes/screen_services';
 import { ServiceFactory } from '../services/factory/service_factory';
@@ -24,7 +27,11 @@ import { createTestUi, type TestUi } from '../testing/ui_test_harness';
 import { SnackBarColors } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
-import { RECEIPT_NOT_PRINTED, _SalesTransactionScreenState } from './sales_transaction_screen_state';
+import {
+  RECEIPT_NOT_PRINTED,
+  RECEIPTS_ON_SIMULATED_PRINTER,
+  _SalesTransactionScreenState,
+} from './sales_transaction_screen_state';
 import type { Customer } from '../models/customer_model';
 import type { Product } from '../models/product_model';
 
@@ -874,6 +881,59 @@ describe('saving', () => {
     await drive(fixture.clock, first);
     expect(await storedSales()).toHaveLength(1);
     expect(await fixture.available(COLA)).toBe(5);
+  });
+});
+
+describe('the printer in use', () => {
+  /** The browser's printer: the setting chooses between no printer, the simulated one and a serial port. */
+  async function openWithSelector(defaultChoice: DefaultPrinterChoice): Promise<PrinterSelector> {
+    const selector = new PrinterSelector(
+      new MemoryKeyValueStore(),
+      new SimulatedPrinterConnector(),
+      null,
+      defaultChoice,
+    );
+    fixture = await openSalesFormFixture({ printer: selector }, { backend });
+    ui = createTestUi();
+    return selector;
+  }
+
+  it('completes a sale printed on the simulated printer and says the receipts went there', async () => {
+    const selector = await openWithSelector('simulated');
+    const form = await openForm('Cash Sale');
+    await addLine(form, COLA, 1);
+    ui.messageBars.requested.length = 0;
+
+    await drive(fixture.clock, form._saveSale());
+
+    expect(selector.simulated.sends.filter((send) => send.accepted)).toHaveLength(3);
+    expect(barsOfColour(SnackBarColors.green)).toEqual([
+      'Cash Sale saved successfully',
+      RECEIPTS_ON_SIMULATED_PRINTER,
+    ]);
+    expect((await storedSales())[0]).toMatchObject({ process_status: 'Processed', sync_status: 1 });
+  });
+
+  it('keeps a sale "Pending" with the orange bar and posts nothing while no printer is chosen', async () => {
+    const selector = await openWithSelector('none');
+    const form = await openForm('Sales Invoice');
+    await addLine(form, COLA, 1);
+    ui.messageBars.requested.length = 0;
+
+    await drive(fixture.clock, form._saveSale());
+
+    expect((await storedSales())[0]).toMatchObject({ process_status: 'Pending', sync_status: 0 });
+    expect(barsOfColour(SnackBarColors.green)).toEqual(['Sales Invoice saved successfully']);
+    expect(barsOfColour(SnackBarColors.orange)).toEqual([RECEIPT_NOT_PRINTED]);
+    expect(
+      fixture.session.test.logger.has(
+        'Error printing receipts: Exception: Bluetooth connection error: Exception: No Bluetooth printers found.',
+      ),
+    ).toBe(true);
+    expect(selector.simulated.sends).toEqual([]);
+    expect(fixture.session.backend.ctx.store.received('/registerUpdateSale')).toEqual([]);
+    expect(await fixture.session.rows('SELECT * FROM activities')).toEqual([]);
+    expect(ui.navigator.entries.map((entry) => entry.name)).toEqual(['home']);
   });
 });
 

@@ -40,6 +40,8 @@ export const PAUSE_BETWEEN_COPIES_MS = 5000;
 export const RECEIPT_COPIES: readonly string[] = ['Client', 'Merchant', 'Merchant'];
 export const RECEIPT_NOT_PRINTED =
   'Receipt not printed: the sale is saved as Pending. Print it again from "RePrint".';
+export const RECEIPTS_ON_SIMULATED_PRINTER =
+  'Receipts went to the simulated printer: no paper receipt was printed';
 
 const CURRENCY_DEBUG = '=== CURRENCY DEBUG: ';
 const PRICE_DEBUG = '=== PRICE CALCULATION';
@@ -642,6 +644,18 @@ export class _SalesTransactionScreenState extends State {
       });
     } catch (error) {
       logger.log(`Error printing receipts: ${errorText(error)}`);
+    }
+    await this._sayIfPrintedOnSimulatedPrinter();
+  }
+
+  /** A sale printed on the simulated printer counts as printed, so the user is told no paper came out. */
+  private async _sayIfPrintedOnSimulatedPrinter(): Promise<void> {
+    try {
+      if (await this._printService.printsOnSimulatedPrinter()) {
+        SnackBarUtil.showSuccess(this.context, RECEIPTS_ON_SIMULATED_PRINTER);
+      }
+    } catch (error) {
+      getPlatform().logger.log(`Could not read the printer setting: ${errorText(error)}`);
     }
   }
 

@@ -1,6 +1,4 @@
-import BluetoothIcon from '@mui/icons-material/Bluetooth';
 import PrintIcon from '@mui/icons-material/Print';
-import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -12,7 +10,7 @@ import type { PrintService } from '../services/print/print_service';
 import { dialogRoute, type Navigator, type ScreenRoute } from '../ui/navigator';
 import { reportUiError } from '../ui/ui_errors';
 import { PrintReceiptDialogState, type PrintReceiptDialogProps } from './print_receipt_dialog_state';
-import { lastReceiptRoute } from './receipt_preview';
+import { PrinterChoicePanel } from './printer_choice_panel';
 import { useScreenState } from './use_screen_state';
 
 function run(where: string, job: () => Promise<unknown>): void {
@@ -56,48 +54,11 @@ export function PrintReceiptDialog({ state }: { state: PrintReceiptDialogState }
 
 /** Which printer the copies go to, and the taps that change it. */
 function PrinterChoiceSection({ state }: { state: PrintReceiptDialogState }) {
-  const simulated = state.printsOnSimulatedPrinter;
-  const canChoose = state.canChooseSerialPrinter;
-  if (!simulated && !canChoose) return null;
+  if (state.printerChoice === null) return null;
   return (
     <>
       <Divider sx={{ my: 2 }} />
-      <Typography variant="body2" color="text.secondary" sx={{ mb: 1 }}>
-        {simulated
-          ? 'No printer chosen: copies go to the simulated printer.'
-          : 'Copies go to the chosen Bluetooth printer.'}
-      </Typography>
-      <Stack direction="row" spacing={1} sx={{ flexWrap: 'wrap' }}>
-        {simulated && (
-          <Button
-            size="small"
-            startIcon={<ReceiptLongIcon />}
-            onClick={() =>
-              state.context.navigator.push(lastReceiptRoute(state.simulatedPrinter)).catch(() => undefined)
-            }
-          >
-            Show last receipt
-          </Button>
-        )}
-        {canChoose && (
-          // The browser offers its port chooser only from a tap, so the call starts right here.
-          <Button
-            size="small"
-            startIcon={<BluetoothIcon />}
-            onClick={() => run('Choose printer', () => state.choosePrinter())}
-          >
-            Choose printer
-          </Button>
-        )}
-        {canChoose && !simulated && (
-          <Button
-            size="small"
-            onClick={() => run('Use simulated printer', () => state.useSimulatedPrinter())}
-          >
-            Use simulated printer
-          </Button>
-        )}
-      </Stack>
+      <PrinterChoicePanel choice={state} navigator={state.context.navigator} />
     </>
   );
 }

@@ -225,7 +225,8 @@ describe('choosing the printer from the dialog', () => {
 
   beforeEach(() => {
     serial = new FakeSerial();
-    selector = createPrinterSelector(ctx.platform.preferences, ctx.logger, serial);
+    // The demo build's printer: the simulated one until another is chosen.
+    selector = createPrinterSelector(ctx.platform.preferences, ctx.logger, serial, 'simulated');
     ctx.platform.printer = selector;
   });
 
@@ -256,6 +257,25 @@ describe('choosing the printer from the dialog', () => {
     await ctx.clock.advance(0);
     expect(state.printerChoice).toBe('simulated');
     expect(ui.messageBars.requested).toEqual([]);
+  });
+
+  it('fails with no printer chosen on a build for a real backend, and prints once the simulated one is chosen', async () => {
+    ctx.platform.printer = createPrinterSelector(ctx.platform.preferences, ctx.logger, serial);
+    const state = openDialog();
+    await ctx.clock.advance(0);
+    expect(state.printerChoice).toBe('none');
+    expect(state.printsOnSimulatedPrinter).toBe(false);
+    const failed = state.printClientCopy();
+    await ctx.clock.advance(3000);
+    await failed;
+    expect(ui.messageBars.requestedTexts).toEqual([NO_PRINTER]);
+
+    await state.useSimulatedPrinter();
+    expect(state.printerChoice).toBe('simulated');
+    const printed = state.printClientCopy();
+    await ctx.clock.advance(3500);
+    await printed;
+    expect(ui.messageBars.requestedTexts).toEqual([NO_PRINTER, 'Receipt printed successfully']);
   });
 });
 

@@ -4,15 +4,21 @@ import { SimulatedPrinterConnector } from './simulated_printer';
 import type { PrinterConnectOptions, PrinterConnector, PrinterDevice } from './types';
 import { browserSerial, WebSerialPrinterConnector, type SerialLike } from './web_serial_printer';
 
-/** Which printer the application prints on: the simulated one, or the serial port the user chose. */
-export type PrinterChoice = 'simulated' | 'serial';
+/**
+ * Which printer the application prints on: none yet, the simulated one, or the serial port the user
+ * chose.
+ */
+export type PrinterChoice = 'none' | 'simulated' | 'serial';
+
+/** What a fresh installation prints on before the user chooses a printer. */
+export type DefaultPrinterChoice = 'none' | 'simulated';
 
 export const PRINTER_CHOICE_PREFERENCE = 'printer_connector';
 
 /**
  * The printer connector the platform hands out. It passes every operation to the connector the
- * setting names; without a chosen serial port it prints on the simulated printer, so a user without
- * a printer still sees what would print.
+ * setting names. Until the user chooses, it prints on the build's default: no printer at all (a sale
+ * must not count as printed while no paper came out), or the simulated printer in the demo build.
  */
 export class PrinterSelector implements PrinterConnector {
   private _connectedThrough: PrinterConnector | null = null;
@@ -22,6 +28,7 @@ export class PrinterSelector implements PrinterConnector {
     private readonly _preferences: KeyValueStore,
     readonly simulated: SimulatedPrinterConnector,
     readonly serial: WebSerialPrinterConnector | null,
+    readonly defaultChoice: DefaultPrinterChoice = 'none',
   ) {
     // A port chosen or forgotten on the serial connector itself changes the printer as well.
     serial?.onPrinterChanged(() => this._changed());
@@ -31,9 +38,15 @@ export class PrinterSelector implements PrinterConnector {
     return this.serial?.available ?? false;
   }
 
+  /**
+   * The stored choice; a serial printer this browser cannot reach counts as no printer, so its
+   * receipts fail instead of going to the simulated printer unnoticed.
+   */
   async currentChoice(): Promise<PrinterChoice> {
     const stored = await this._preferences.getString(PRINTER_CHOICE_PREFERENCE);
-    return stored === 'serial' && this.serialAvailable ? 'serial' : 'simulated';
+    if (stored === 'serial') return this.serialAvailable ? 'serial' : 'none';
+    if (stored === 'simulated') return 'simulated';
+    return this.defaultChoice;
   }
 
   /**
@@ -88,13 +101,30 @@ export class PrinterSelector implements PrinterConnector {
   }
 
   private async _active(): Promise<PrinterConnector> {
-    return (await this.currentChoice()) === 'serial' && this.serial ? this.serial : this.simulated;
+    const choice = await this.currentChoice();
+    if (choice === 'serial' && this.serial) return this.serial;
+    return choice === 'simulated' ? this.simulated : NO_PRINTER;
   }
 
   private _changed(): void {
     this._connectedThrough = null;
     for (const listener of [...this._listeners]) listener();
   }
+}
+
+/** Where no printer is chosen: discovery finds nothing, so a print job fails as with no printer paired. */
+const NO_PRINTER: PrinterConnector = {
+  discover: () => () => undefined,
+  connect: async () => false,
+  send: async () => false,
+};
+
+/**
+ * Whether the jobs sent to this connector now go to the simulated printer the user can choose (or
+ * the demo build starts with). A bare simulated connector stands in for a paper printer in tests.
+ */
+export async function printsOnSimulatedPrinter(connector: PrinterConnector): Promise<boolean> {
+  return connector instanceof PrinterSelector && (await connector.currentChoice()) === 'simulated';
 }
 
 /** The simulated printer behind a connector, where there is one, for showing what it printed. */
@@ -109,7 +139,8 @@ export function createPrinterSelector(
   preferences: KeyValueStore,
   logger?: Logger,
   serial: SerialLike | null = browserSerial(),
+  defaultChoice: DefaultPrinterChoice = 'none',
 ): PrinterSelector {
   const serialPrinter = serial ? new WebSerialPrinterConnector({ serial, preferences, logger }) : null;
-  return new PrinterSelector(preferences, new SimulatedPrinterConnector(), serialPrinter);
+  return new PrinterSelector(preferences, new SimulatedPrinterConnector(), serialPrinter, defaultChoice);
 }

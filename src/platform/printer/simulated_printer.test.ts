@@ -2,7 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { FakeSerial, FakeSerialPort } from '../../testing/fake_serial';
 import { FakeClock, flushMicrotasks } from '../clock';
 import { MemoryKeyValueStore } from '../kv/types';
-import { PRINTER_CHOICE_PREFERENCE, PrinterSelector, simulatedPrinterOf } from './printer_selector';
+import {
+  PRINTER_CHOICE_PREFERENCE,
+  PrinterSelector,
+  printsOnSimulatedPrinter,
+  simulatedPrinterOf,
+  type DefaultPrinterChoice,
+} from './printer_selector';
 import { SimulatedPrinterConnector } from './simulated_printer';
 import type { PrinterDevice } from './types';
 import { WebSerialPrinterConnector } from './web_serial_printer';
@@ -98,17 +104,39 @@ describe('simulated printer', () => {
 });
 
 describe('printer selector', () => {
-  function setUp(serialApi: FakeSerial | null = new FakeSerial()) {
+  function setUp(
+    serialApi: FakeSerial | null = new FakeSerial(),
+    defaultChoice: DefaultPrinterChoice = 'none',
+  ) {
     const preferences = new MemoryKeyValueStore();
     const simulated = new SimulatedPrinterConnector({ clock: new FakeClock() });
     const serial = serialApi ? new WebSerialPrinterConnector({ serial: serialApi, preferences }) : null;
-    return { preferences, simulated, serial, selector: new PrinterSelector(preferences, simulated, serial) };
+    const selector = new PrinterSelector(preferences, simulated, serial, defaultChoice);
+    return { preferences, simulated, serial, selector };
   }
 
-  it('prints on the simulated printer until a serial port is chosen, then on the port', async () => {
+  it('prints nowhere until a printer is chosen: discovery finds nothing and nothing is taken', async () => {
+    const { selector, simulated } = setUp();
+    expect(await selector.currentChoice()).toBe('none');
+    const search = listen(selector);
+    await flushMicrotasks();
+    expect(search.found).toEqual([]);
+    expect(search.errors).toEqual([]);
+    expect(await selector.connect(simulated.devices[0].address!, BR_EDR)).toBe(false);
+    expect(await selector.send(Uint8Array.of(1))).toBe(false);
+    expect(simulated.sends).toEqual([]);
+    expect(simulated.discoveries).toEqual([]);
+  });
+
+  it.each([
+    ['a build for a real backend, after the user chose it', 'none' as const, true],
+    ['the demo build, from the start', 'simulated' as const, false],
+  ])('prints on the simulated printer in %s, then on a chosen serial port', async (_case, start, choose) => {
     const api = new FakeSerial();
-    const { selector, simulated, preferences } = setUp(api);
+    const { selector, simulated, preferences } = setUp(api, start);
+    if (choose) await selector.useSimulated();
     expect(await selector.currentChoice()).toBe('simulated');
+    expect(await printsOnSimulatedPrinter(selector)).toBe(true);
     const first = listen(selector);
     await flushMicrotasks();
     expect(first.found).toEqual(simulated.devices.map(({ name, address }) => ({ name, address })));
@@ -117,6 +145,7 @@ describe('printer selector', () => {
     api.nextChoice = port;
     const device = await selector.choosePort();
     expect(await selector.currentChoice()).toBe('serial');
+    expect(await printsOnSimulatedPrinter(selector)).toBe(false);
     expect(await preferences.getString(PRINTER_CHOICE_PREFERENCE)).toBe('serial');
     const second = listen(selector);
     await flushMicrotasks();
@@ -148,17 +177,20 @@ describe('printer selector', () => {
     let changes = 0;
     selector.onPrinterChanged(() => changes++);
     expect(await selector.choosePort()).toBeNull();
-    expect(await selector.currentChoice()).toBe('simulated');
+    expect(await selector.currentChoice()).toBe('none');
     expect(changes).toBe(0);
   });
 
-  it('stays on the simulated printer where the browser has no serial ports', async () => {
-    const { selector, preferences } = setUp(null);
-    await preferences.setString(PRINTER_CHOICE_PREFERENCE, 'serial');
-    expect(selector.serialAvailable).toBe(false);
-    expect(await selector.currentChoice()).toBe('simulated');
-    await expect(selector.choosePort()).rejects.toThrow('cannot reach serial printers');
-  });
+  it.each(['none', 'simulated'] as const)(
+    'counts a serial printer as none where the browser has no serial ports (default %s)',
+    async (defaultChoice) => {
+      const { selector, preferences } = setUp(null, defaultChoice);
+      await preferences.setString(PRINTER_CHOICE_PREFERENCE, 'serial');
+      expect(selector.serialAvailable).toBe(false);
+      expect(await selector.currentChoice()).toBe('none');
+      await expect(selector.choosePort()).rejects.toThrow('cannot reach serial printers');
+    },
+  );
 
   it('tells listeners when the printer changes, also when the port is forgotten', async () => {
     const api = new FakeSerial();
@@ -171,7 +203,7 @@ describe('printer selector', () => {
     expect(changes).toBe(2);
   });
 
-  it('finds the simulated printer behind the platform connector', () => {
+  it('finds the simulated printer behind the platform connector', async () => {
     const { selector, simulated } = setUp();
     expect(simulatedPrinterOf(selector)).toBe(simulated);
     expect(simulatedPrinterOf(simulated)).toBe(simulated);
@@ -180,5 +212,8 @@ describe('printer selector', () => {
         new WebSerialPrinterConnector({ serial: null, preferences: new MemoryKeyValueStore() }),
       ),
     ).toBeNull();
+    // A bare simulated connector is a test's stand-in for paper, not the printer a user chose.
+    expect(await printsOnSimulatedPrinter(simulated)).toBe(false);
+    expect(await printsOnSimulatedPrinter(selector)).toBe(false);
   });
 });

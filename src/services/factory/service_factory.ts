@@ -385,7 +385,10 @@ export class ServiceFactory {
   }
 
   getPrintService(): PrintService {
-    return (this._printService ??= new PrintService(this.getBluetoothPrintService()));
+    return (this._printService ??= new PrintService(this.getBluetoothPrintService(), {
+      companyDetailsService: this.getCompanyDetailsService(),
+      authService: this.getAuthService(),
+    }));
   }
 
   /** Tests only: forgets every cached object, as a restart of the process would. */

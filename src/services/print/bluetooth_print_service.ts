@@ -3,9 +3,10 @@ import type { Customer } from '../../models/customer_model';
 import type { Sale } from '../../models/sale_model';
 import type { User } from '../../models/user_model';
 import { getPlatform } from '../../platform/platform';
+import { printsOnSimulatedPrinter } from '../../platform/printer/printer_selector';
 import type { PrinterConnector, PrinterDevice } from '../../platform/printer/types';
 import { AppException, errorText } from '../../utils/app_exception';
-import { DATE_PATTERN, formatDate, TIME_PATTERN } from '../../utils/date_format';
+import { DATE_PATTERN, formatDate, TIME_PATTERN, TIME_WITH_SECONDS_PATTERN } from '../../utils/date_format';
 import { roundMoney } from '../../utils/number_format';
 import { sequential } from '../../utils/one_at_a_time';
 
@@ -19,6 +20,7 @@ const PAUSE_AFTER_JOB_MS = 500;
 const QUESTION_MARK = 0x3f;
 const DEFAULT_VAT_PERCENT = 15.5;
 const DASH_LINE = '-'.repeat(32);
+const LINE_WIDTH = 32;
 
 export const NO_PRINTERS_MESSAGE = 'No Bluetooth printers found. Please pair RPP02N printer first.';
 export const SEND_REFUSED_MESSAGE = 'The printer did not accept the receipt';
@@ -221,6 +223,97 @@ export class BluetoothPrintService {
     out.fixedLine(DASH_LINE);
     out.raw(this.ESC_FEED_LINE, this.ESC_FEED_LINE, this.ESC_FEED_LINE, this.ESC_CUT);
     return out.toBytes();
+  }
+
+  /**
+   * Prints the fixed test receipt with the firm's header and the user's name where they are given:
+   * holds a printer, sends it in one send, pauses 500 ms. Fails with the error that stopped it.
+   */
+  printTestReceipt(
+    companyDetails: CompanyDetails | null | undefined,
+    userName?: string | null,
+  ): Promise<void> {
+    return this._runPrintJob(
+      () =>
+        BluetoothPrintService._buildTestReceipt(
+          companyDetails ?? null,
+          userName ?? null,
+          getPlatform().clock.now(),
+        ),
+      'Bluetooth test print error: ',
+    );
+  }
+
+  /** The bytes of the test receipt, dated `now` (the moment after the printer was found). */
+  static _buildTestReceipt(company: CompanyDetails | null, userName: string | null, now: Date): Uint8Array {
+    const out = new ReceiptBytes();
+    const name = company?.name ?? '';
+    const address = company?.address ?? '';
+    const phone = company?.phoneNumbers ?? '';
+    const bpn = company?.bpnNumber ?? '';
+    const vrn = company?.vrnNumber ?? '';
+
+    out.raw(this.ESC_INIT);
+    if (name !== '') out.line('', name, { center: true, bold: true });
+    if (address !== '') {
+      for (const piece of this._splitTextIntoLines(address)) out.line('', piece, { center: true });
+    }
+    if (name !== '' || address !== '') out.raw(this.ESC_FEED_LINE);
+    if (phone !== '') out.line('', phone, { center: true });
+    if (bpn !== '') out.line('BPN:            ', bpn, { center: true });
+    if (vrn !== '') out.line('VRN:            ', vrn, { center: true });
+    if ([name, address, phone, bpn, vrn].some((value) => value !== '')) {
+      out.fixedLine(DASH_LINE);
+      out.raw(this.ESC_FEED_LINE);
+    }
+
+    out.fixedLine('** TEST RECEIPT **', { center: true, bold: true });
+    out.raw(this.ESC_FEED_LINE);
+    out.fixedLine('This is a test print to verify');
+    out.fixedLine('that your printer is working');
+    out.fixedLine('correctly.');
+    out.raw(this.ESC_FEED_LINE);
+    out.fixedLine(`Date:  ${formatDate(now, DATE_PATTERN)}`);
+    out.fixedLine(`Time:  ${formatDate(now, TIME_WITH_SECONDS_PATTERN)}`);
+    if (userName !== null && userName !== '') out.line('User:  ', userName);
+    out.raw(this.ESC_FEED_LINE);
+    out.fixedLine(DASH_LINE);
+    out.fixedLine('If you can read this clearly,');
+    out.fixedLine('your printer is configured');
+    out.fixedLine('correctly.');
+    out.raw(this.ESC_FEED_LINE);
+    out.fixedLine(DASH_LINE);
+    out.fixedLine('Printer: RPP02N Thermal Printer', { center: true });
+    out.fixedLine('Paper: 58mm', { center: true });
+    out.fixedLine(DASH_LINE);
+    out.raw(this.ESC_FEED_LINE, this.ESC_FEED_LINE, this.ESC_FEED_LINE, this.ESC_CUT);
+    return out.toBytes();
+  }
+
+  /**
+   * Word wrap at 32 characters: a short text stays whole; otherwise words are gathered while the
+   * line fits. A word longer than a line stands alone, unshortened; runs of blanks leave no empty line.
+   */
+  static _splitTextIntoLines(text: string): string[] {
+    if (text.length <= LINE_WIDTH) return [text];
+    const lines: string[] = [];
+    let current = '';
+    for (const word of text.split(' ')) {
+      const joined = `${current} ${word}`.trim();
+      if (joined.length <= LINE_WIDTH) {
+        current = joined;
+        continue;
+      }
+      if (current !== '') lines.push(current);
+      current = word;
+    }
+    if (current !== '') lines.push(current);
+    return lines;
+  }
+
+  /** Whether print jobs now go to the simulated printer rather than to paper. */
+  printsOnSimulatedPrinter(): Promise<boolean> {
+    return printsOnSimulatedPrinter(this._printerManager);
   }
 
   /** Returns once a printer is held; a search already under way is joined, not repeated. */

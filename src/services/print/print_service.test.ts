@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CompanyDetails } from '../../models/company_details_model';
 import { Customer } from '../../models/customer_model';
 import { Sale } from '../../models/sale_model';
 import { User } from '../../models/user_model';
@@ -9,6 +10,7 @@ import { FakeSerial, FakeSerialPort } from '../../testing/fake_serial';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../../testing/test_platform';
 import { errorText } from '../../utils/app_exception';
 import { ServiceFactory } from '../factory/service_factory';
+import { PrintService } from './print_service';
 
 let ctx: TestPlatform;
 let printer: SimulatedPrinterConnector;
@@ -99,11 +101,19 @@ it('passes a failure on with its text form', async () => {
   );
 });
 
-it('prints on the serial port once the user chooses it, after printing on the simulated printer', async () => {
+it('prints nowhere until a printer is chosen, then on the simulated printer, then on the chosen serial port', async () => {
   const serial = new FakeSerial();
   const selector = createPrinterSelector(ctx.platform.preferences, ctx.logger, serial);
   ctx.platform.printer = selector;
+  expect(await printService().printsOnSimulatedPrinter()).toBe(false);
 
+  const none = printService().printReceipt(null, customer, 'Client', sale, user);
+  none.catch(() => undefined);
+  await ctx.clock.advance(3000);
+  await expect(none).rejects.toThrow('No Bluetooth printers found. Please pair RPP02N printer first.');
+
+  await selector.useSimulated();
+  expect(await printService().printsOnSimulatedPrinter()).toBe(true);
   const first = printService().printReceipt(null, customer, 'Client', sale, user);
   await ctx.clock.advance(3500);
   await first;
@@ -112,10 +122,63 @@ it('prints on the serial port once the user chooses it, after printing on the si
   const port = new FakeSerialPort();
   serial.nextChoice = port;
   await selector.choosePort();
+  expect(await printService().printsOnSimulatedPrinter()).toBe(false);
   const second = printService().printReceipt(null, customer, 'Merchant', sale, user);
   await ctx.clock.advance(3500);
   await second;
   expect(port.written).toHaveLength(1);
   expect(String.fromCharCode(...port.written[0])).toContain('Merchant Copy');
   expect(selector.simulated.sends).toHaveLength(1);
+});
+
+describe('the test receipt', () => {
+  const company = new CompanyDetails({ id: 1, name: 'Kovanta Distributors', address: '12 Main Rd' });
+
+  async function printTest(): Promise<string[]> {
+    const job = printService().printTestReceipt();
+    await ctx.clock.advance(3500);
+    await job;
+    return printedLines(decodeEscPos(printer.sends.at(-1)!.bytes)).map((line) => line.text);
+  }
+
+  it("prints the stored firm header and the user's full name, else the username", async () => {
+    const factory = ServiceFactory.instance;
+    await factory.getCompanyDetailsRepository().upsertCompanyDetails(company);
+    await factory.getUserRepository().saveUser(user);
+    const lines = await printTest();
+    expect(lines.slice(0, 2)).toEqual(['Kovanta Distributors', '12 Main Rd']);
+    expect(lines).toContain('User:  Rep One');
+
+    await factory.getUserRepository().saveUser(new User({ ...user, fullName: '' }));
+    expect(await printTest()).toContain('User:  rep');
+  });
+
+  it('prints without the header and the user line when neither can be read, saying so in the log', async () => {
+    const failing = new PrintService(ServiceFactory.instance.getBluetoothPrintService(), {
+      companyDetailsService: { getCompanyDetails: () => Promise.reject(new Error('disk gone')) },
+      authService: { getCurrentUser: () => Promise.reject(new Error('no session')) },
+    });
+    const job = failing.printTestReceipt();
+    await ctx.clock.advance(3500);
+    await job;
+    const lines = printedLines(decodeEscPos(printer.sends[0].bytes)).map((line) => line.text);
+    expect(lines[0]).toBe('** TEST RECEIPT **');
+    expect(lines.some((line) => line.startsWith('User:'))).toBe(false);
+    expect(ctx.logger.lines).toEqual(
+      expect.arrayContaining([
+        'Error loading company details for test print: Error: disk gone',
+        'Error loading current user for test print: Error: no session',
+      ]),
+    );
+  });
+
+  it('passes a printer failure on unchanged', async () => {
+    printer.devices = [];
+    const job = printService().printTestReceipt();
+    job.catch(() => undefined);
+    await ctx.clock.advance(3000);
+    await expect(job).rejects.toThrow(
+      'Bluetooth connection error: Exception: No Bluetooth printers found. Please pair RPP02N printer first.',
+    );
+  });
 });
