@@ -172,6 +172,34 @@ describe('StockService.syncStocks', () => {
     });
   });
 
+  it('counts two distributions of one product, date and quantity whose other figures differ, once each', async () => {
+    await storeStocks(stock({ productId: 2, quantityGiven: 0, stockIssued: 0 }));
+    const morning = {
+      'Product Name': 'Kova Cola 2L',
+      Distribution: 50,
+      'Stock Issue': 50,
+      OpeningStock: 10,
+      ClosingStock: 60,
+      Date: '2026-12-20',
+      Period: '2026-12-20',
+    };
+    const afternoon = { ...morning, OpeningStock: 60, ClosingStock: 110 };
+    for (const _run of [1, 2]) {
+      session.reshapeNext('/getStocksIssued', answerWith([morning, afternoon]));
+      await service().syncStocks(USER);
+    }
+    session.reshapeNext('/getStocksIssued', answerWith([morning, afternoon]));
+    await movements().syncStockMovements(USER);
+
+    expect(await row(2)).toMatchObject({ quantityGiven: 100, stockIssued: 100, closingStock: 110 });
+    expect(
+      await session.rows('SELECT opening_stock, closing_stock FROM stock_movements ORDER BY id'),
+    ).toEqual([
+      { opening_stock: 10, closing_stock: 60 },
+      { opening_stock: 60, closing_stock: 110 },
+    ]);
+  });
+
   it('dates an undated distribution today and still counts it once', async () => {
     await storeStocks(stock({ productId: 2, quantityGiven: 0 }));
     const undated = { 'Product Name': 'kova cola 2l', Distribution: '24', OpeningStock: 10 };
