@@ -210,7 +210,10 @@ export class ServiceFactory {
     ));
   }
 
-  /** Also holds the movement repository, where the distributions it has counted are recorded. */
+  /**
+   * Also holds the movement repository, where the distributions it has counted are recorded, and
+   * the sale repository, whose sales not yet uploaded the current stock download deducts again.
+   */
   getStockService(): StockService {
     return (this._stockService ??= new StockService(
       this.getStockRepository(),
@@ -218,6 +221,7 @@ export class ServiceFactory {
       this._newApiService(),
       this.getStockMovementRepository(),
       this._dbHelper,
+      this.getSaleRepository(),
     ));
   }
 

@@ -13,6 +13,7 @@ import {
   type BackendSession,
 } from '../../testing/backend_session';
 import { SQL_ENGINES, type SqlEngineUnderTest } from '../../testing/engines';
+import { unsyncedSale } from '../../testing/sync_test_records';
 import { ApiService } from '../api_service';
 import { ServiceFactory } from '../factory/service_factory';
 import { extractMonth, matchProductName, StockService } from './stock_service';
@@ -199,6 +200,42 @@ describe('StockService.syncStocks', () => {
       { opening_stock: 60, closing_stock: 110 },
     ]);
   });
+
+  it.each([
+    ['takes the quantity off the backend figure', null, 105],
+    ['never leaves less than nothing', 2, 0],
+  ])(
+    'deducts the sales this phone has not uploaded yet from a current stock download: %s',
+    async (_case, backendQuantity, expected) => {
+      const sales = ServiceFactory.instance.getSaleRepository();
+      session.reshapeNext('/getCurrentStocks', (answer) => ({
+        ...answer,
+        stocks: [{ product_id: 1, product_name: 'Kova Cola 300ml', quantity: 108 }],
+      }));
+      await service().syncStocks(USER);
+      await ServiceFactory.instance
+        .getSaleService()
+        .registerSaleWithStockDeduction(unsyncedSale('OFFLINE-1', 'Pending', USER), service());
+      // Neither an uploaded sale nor another user's is still in the backend's figure.
+      const uploaded = await sales.saveSale(unsyncedSale('UPLOADED-1', 'Processed', USER));
+      await sales.updateSaleStatus(uploaded, 1);
+      await sales.saveSale(unsyncedSale('OTHER-1', 'Processed', 'another.rep'));
+
+      // The next download, at a restart, brings the backend's figure without the offline sale.
+      session.reshapeNext('/getCurrentStocks', (answer) => ({
+        ...answer,
+        stocks: [{ product_id: 1, product_name: 'Kova Cola 300ml', quantity: backendQuantity ?? 108 }],
+      }));
+      await service().syncStocks(USER);
+
+      expect((await row(1))?.availableQuantity).toBe(expected);
+      expect(await session.rows('SELECT sales_number FROM sales WHERE sync_status = 0 ORDER BY id')).toEqual([
+        { sales_number: 'OFFLINE-1' },
+        { sales_number: 'OTHER-1' },
+      ]);
+      expect(session.backend.ctx.store.received('/registerUpdateSale')).toHaveLength(0);
+    },
+  );
 
   it('dates an undated distribution today and still counts it once', async () => {
     await storeStocks(stock({ productId: 2, quantityGiven: 0 }));

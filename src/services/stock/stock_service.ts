@@ -5,6 +5,7 @@ import { StockMovement } from '../../models/stock_movement_model';
 import { getPlatform } from '../../platform/platform';
 import type { SqlExecutor } from '../../platform/sql/types';
 import type { IProductRepository } from '../../repositories/interfaces/product_repository';
+import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
 import type { IStockMovementRepository } from '../../repositories/interfaces/stock_movement_repository';
 import type { IStockRepository } from '../../repositories/interfaces/stock_repository';
 import { AppException, errorText } from '../../utils/app_exception';
@@ -50,6 +51,8 @@ export class StockService {
     private readonly _apiService: ApiService,
     private readonly _stockMovementRepository: IStockMovementRepository,
     private readonly _dbHelper: DatabaseHelper,
+    /** Where the sales not yet uploaded are read, whose quantities the backend's stock still holds. */
+    private readonly _saleRepository?: Pick<ISaleRepository, 'getUnsyncedSales'>,
   ) {}
 
   /**
@@ -170,20 +173,57 @@ export class StockService {
         }
         return writes;
       });
-      if (bulk) return bulk.lines;
+      if (bulk) {
+        await this._deductUnsyncedSales(username, bulk.stocks, tx);
+        return bulk.lines;
+      }
+      const stored: Stock[] = [];
       for (const element of elements) {
         try {
           const stock = stockOf(element, rows);
           await this._stockRepository.saveStock(stock, tx);
           rows.set(stock.productId, stock);
+          stored.push(stock);
         } catch (error) {
           logger.log(`Error processing stock entry: ${errorText(error)}`);
         }
       }
+      await this._deductUnsyncedSales(username, stored, tx);
       return [];
     });
     // Logged once the transaction no longer holds the database.
     for (const line of bulkLines) logger.log(line);
+  }
+
+  /**
+   * The backend's current stock does not know the sales this phone has not uploaded yet, so their
+   * quantities are taken off again from each row the download has just set; the phone must never
+   * offer stock it has already sold. Only the user's own sales count, never below nothing.
+   */
+  private async _deductUnsyncedSales(
+    username: string,
+    written: readonly Stock[],
+    tx: SqlExecutor,
+  ): Promise<void> {
+    if (!this._saleRepository || written.length === 0) return;
+    const sold = new Map<number, number>();
+    for (const sale of await this._saleRepository.getUnsyncedSales(tx)) {
+      if (sale.username !== username) continue;
+      for (const item of sale.items)
+        sold.set(item.productId, (sold.get(item.productId) ?? 0) + item.quantity);
+    }
+    const products = new Set(written.map((stock) => stock.productId));
+    for (const productId of products) {
+      const quantity = sold.get(productId) ?? 0;
+      if (quantity <= 0) continue;
+      const row = await this._stockRepository.getStockByUsernameAndProduct(username, productId, tx);
+      if (!row) continue;
+      const remaining = Math.max(0, row.availableQuantity - quantity);
+      await this._stockRepository.saveStock(
+        row.copyWith(row.activityDate, row.month, { availableQuantity: remaining }),
+        tx,
+      );
+    }
   }
 
   /**
