@@ -17,6 +17,7 @@ import { StockRepositoryImpl } from '../../repositories/implementations/stock_re
 import { StoreCategoryRepositoryImpl } from '../../repositories/implementations/store_category_repository_impl';
 import { TokenRepositoryImpl } from '../../repositories/implementations/token_repository_impl';
 import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations/tracking_period_repository_impl';
+import { UploadRefusalRepositoryImpl } from '../../repositories/implementations/upload_refusal_repository_impl';
 import { UserRepositoryImpl } from '../../repositories/implementations/user_repository_impl';
 import type { IActivityRepository } from '../../repositories/interfaces/activity_repository';
 import type { IBankingRepository } from '../../repositories/interfaces/banking_repository';
@@ -36,6 +37,7 @@ import type { IStockRepository } from '../../repositories/interfaces/stock_repos
 import type { IStoreCategoryRepository } from '../../repositories/interfaces/store_category_repository';
 import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
 import type { ITrackingPeriodRepository } from '../../repositories/interfaces/tracking_period_repository';
+import type { IUploadRefusalRepository } from '../../repositories/interfaces/upload_refusal_repository';
 import type { IUserRepository } from '../../repositories/interfaces/user_repository';
 import { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
@@ -82,6 +84,7 @@ export class ServiceFactory {
   private _stockRepository: IStockRepository | null = null;
   private _stockMovementRepository: IStockMovementRepository | null = null;
   private _saleRepository: ISaleRepository | null = null;
+  private _uploadRefusalRepository: IUploadRefusalRepository | null = null;
   private _authService: AuthService | null = null;
   private _customerService: CustomerService | null = null;
   private _productService: ProductService | null = null;
@@ -165,6 +168,10 @@ export class ServiceFactory {
 
   getSaleRepository(): ISaleRepository {
     return (this._saleRepository ??= new SaleRepositoryImpl(this._dbHelper));
+  }
+
+  getUploadRefusalRepository(): IUploadRefusalRepository {
+    return (this._uploadRefusalRepository ??= new UploadRefusalRepositoryImpl(this._dbHelper));
   }
 
   getAuthService(): AuthService {
@@ -343,6 +350,7 @@ export class ServiceFactory {
       this.getAuthService(),
       this.getActivityService(),
       this._dbHelper,
+      this.getUploadRefusalRepository(),
     ));
   }
 

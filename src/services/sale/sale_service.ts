@@ -3,11 +3,14 @@ import type { Customer } from '../../models/customer_model';
 import type { Product } from '../../models/product_model';
 import { SaleItem } from '../../models/sale_item_model';
 import { Sale } from '../../models/sale_model';
+import { UploadRefusal } from '../../models/upload_refusal_model';
 import { getPlatform } from '../../platform/platform';
 import type { SqlExecutor } from '../../platform/sql/types';
 import type { IProductRepository } from '../../repositories/interfaces/product_repository';
 import type { DownloadedSaleOutcome, ISaleRepository } from '../../repositories/interfaces/sale_repository';
+import type { IUploadRefusalRepository } from '../../repositories/interfaces/upload_refusal_repository';
 import { AppException, errorText } from '../../utils/app_exception';
+import { localIsoStamp } from '../../utils/date_format';
 import {
   decodeJson,
   isJsonMap,
@@ -41,6 +44,7 @@ const STORED_AS_PENDING: ReadonlySet<string> = new Set(['Cash Sale', 'Sales Invo
 export const PRINTED_SALE_TYPES: ReadonlySet<string> = STORED_AS_PENDING;
 
 const UPLOADED = 1;
+const SALE_UPLOAD_PATH = '/registerUpdateSale';
 const UNKNOWN = 'Unknown';
 const UNKNOWN_PRODUCT = 'Unknown Product';
 
@@ -87,6 +91,8 @@ export class SaleService {
     private readonly _authService: AuthService,
     private readonly _activityService: SaleActivityLog,
     private readonly _dbHelper: DatabaseHelper,
+    /** Where the backend's refusals of sale uploads are kept for the unsynced-records screen. */
+    private readonly _refusals?: IUploadRefusalRepository,
   ) {}
 
   /** Stores the sale with its lines for the signed-in user and answers it as stored. */
@@ -249,18 +255,52 @@ export class SaleService {
     return stored;
   }
 
+  /**
+   * Why the backend last refused each sale that is still not uploaded (its "message" and
+   * "errors"), oldest refusal first, for the unsynced-records screen. A sale accepted since, or
+   * no longer stored, has none.
+   */
+  async uploadRefusals(): Promise<UploadRefusal[]> {
+    if (!this._refusals) return [];
+    const unsynced = new Set(
+      (await this._saleRepository.getUnsyncedSales()).map((sale) => sale.salesNumber),
+    );
+    const refusals = await this._refusals.getRefusals(SALE_UPLOAD_PATH);
+    return refusals.filter((refusal) => unsynced.has(refusal.recordKey));
+  }
+
+  /**
+   * Each sale on its own: a refusal is logged with the backend's reason and kept with the sale, an
+   * error (no connection, say) is logged, and either way the sale stays unsynced for the next run
+   * while the others still go up.
+   */
   private async _uploadProcessedSales(): Promise<void> {
+    const logger = getPlatform().logger;
     const sales = await this._saleRepository.getUnsyncedSales();
     for (const sale of sales) {
       if (sale.processStatus !== PROCESSED || sale.id === null) continue;
       try {
-        const answer = await this._apiService.post('/registerUpdateSale', sale.toApiJson());
+        const answer = await this._apiService.post(SALE_UPLOAD_PATH, sale.toApiJson());
         const decoded = decodeJson(answer.body);
         if (answer.statusCode === 200 && isJsonMap(decoded) && decoded.responseTitle === 'Successful') {
           await this._saleRepository.updateSaleStatus(sale.id, UPLOADED);
+          await this._refusals?.clearRefusal(SALE_UPLOAD_PATH, sale.salesNumber);
+          continue;
         }
-      } catch {
-        // The sale stays unsynced and goes up with the next run.
+        const reason = backendReason(answer.statusCode, decoded);
+        logger.log(`Sale upload refused: ${sale.salesNumber} (${answer.statusCode}): ${reason}`);
+        await this._refusals?.saveRefusal(
+          new UploadRefusal({
+            endpoint: SALE_UPLOAD_PATH,
+            recordKey: sale.salesNumber,
+            recordId: sale.id,
+            statusCode: answer.statusCode,
+            reason,
+            refusedAt: localIsoStamp(getPlatform().clock.now()),
+          }),
+        );
+      } catch (error) {
+        logger.log(`Sale upload failed: ${sale.salesNumber}: ${errorText(error)}`);
       }
     }
   }
@@ -305,6 +345,32 @@ export class SaleService {
       return { receipt: stored, invoice: payment.invoice };
     });
   }
+}
+
+/**
+ * The backend's reason for refusing a post: its "message", then each field of "errors" with its
+ * texts; without either, a "responseTitle" other than "Successful", else the status code.
+ */
+export function backendReason(statusCode: number, decoded: unknown): string {
+  const parts: string[] = [];
+  if (isJsonMap(decoded)) {
+    if (typeof decoded.message === 'string' && decoded.message.trim() !== '') parts.push(decoded.message);
+    if (isJsonMap(decoded.errors)) {
+      for (const [field, value] of Object.entries(decoded.errors)) {
+        const texts = (Array.isArray(value) ? value : [value]).map(reasonText).filter((text) => text !== '');
+        if (texts.length > 0) parts.push(`${field}: ${texts.join(', ')}`);
+      }
+    }
+    if (parts.length === 0 && decoded.responseTitle !== undefined && decoded.responseTitle !== 'Successful')
+      parts.push(reasonText(decoded.responseTitle));
+  }
+  return parts.length > 0 ? parts.join(' ') : `Status ${statusCode}`;
+}
+
+function reasonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function requireId(sale: Sale): number {
