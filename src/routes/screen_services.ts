@@ -25,6 +25,7 @@ export function dashboardServices(
     trackingPeriodService: factory.getTrackingPeriodService(),
     stockMovementService: factory.getStockMovementService(),
     stockService: factory.getStockService(),
+    saleService: factory.getSaleService(),
     masterDataSync,
     drawerMenu: drawerMenuFor(factory),
   };

@@ -256,15 +256,26 @@ export class SaleService {
   }
 
   /**
+   * The cash sales and sales invoices made on this phone whose receipts never all printed (the
+   * phone was switched off during the copies, say): still "Pending", never uploaded, newest
+   * first. Given a username, only that user's. A copy printed from "RePrint" completes
+   * such a sale.
+   */
+  async getSalesAwaitingReceipts(username?: string): Promise<Sale[]> {
+    const sales = await this._saleRepository.getUnsyncedSales();
+    return sales.filter(
+      (sale) => isAwaitingReceipt(sale) && (username === undefined || sale.username === username),
+    );
+  }
+
+  /**
    * Why the backend last refused each sale that is still not uploaded (its "message" and
    * "errors"), oldest refusal first, for the unsynced-records screen. A sale accepted since, or
    * no longer stored, has none.
    */
   async uploadRefusals(): Promise<UploadRefusal[]> {
     if (!this._refusals) return [];
-    const unsynced = new Set(
-      (await this._saleRepository.getUnsyncedSales()).map((sale) => sale.salesNumber),
-    );
+    const unsynced = new Set((await this._saleRepository.getUnsyncedSales()).map((sale) => sale.salesNumber));
     const refusals = await this._refusals.getRefusals(SALE_UPLOAD_PATH);
     return refusals.filter((refusal) => unsynced.has(refusal.recordKey));
   }
