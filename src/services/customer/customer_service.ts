@@ -19,6 +19,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 import type { AuthService } from '../auth/auth_service';
 
 const UPLOAD_PATH = '/registerUpdateCustomer';
@@ -44,7 +45,7 @@ export class CustomerService {
     private readonly _authService: AuthService,
   ) {}
 
-  async syncCategories(): Promise<void> {
+  async syncCategories(guard: StoreGuard = storeAlways): Promise<void> {
     try {
       const answer = await this._apiService.get('/getCategories');
       const decoded = decodeJson(answer.body);
@@ -58,6 +59,7 @@ export class CustomerService {
           code: readString(json, 'code'),
         });
       });
+      await guard();
       // Read whole first, swapped in one transaction: a bad answer keeps the previous list.
       await this._storeCategoryRepository.replaceAllCategories(categories);
     } catch (error) {
@@ -65,7 +67,7 @@ export class CustomerService {
     }
   }
 
-  async syncCustomersByProvince(province: string): Promise<void> {
+  async syncCustomersByProvince(province: string, guard: StoreGuard = storeAlways): Promise<void> {
     if (province.trim() === '') throw new AppException('❌ Province is required for customer sync');
     const logger = getPlatform().logger;
     try {
@@ -86,6 +88,7 @@ export class CustomerService {
       }
       const elements = readList(decoded, 'customers');
       logger.log(`Found ${elements.length} customers to sync`);
+      await guard();
       const stored = await this._storeDownloadedCustomers(elements, province);
       logger.log(`Successfully synced ${stored} customers`);
     } catch (error) {

@@ -380,6 +380,7 @@ export class ServiceFactory {
       this.getFieldExpenseService(),
       this.getBankingService(),
       this.getProspectClientService(),
+      this.getAuthService(),
     ));
   }
 

@@ -24,6 +24,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 import type { ActivityService } from '../activity/activity_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
@@ -196,7 +197,7 @@ export class SaleService {
   }
 
   /** Downloads the user's sales: new ones are stored, known ones get the downloaded lines. */
-  async syncSalesFromBackend(): Promise<void> {
+  async syncSalesFromBackend(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       const user = await this._authService.getCurrentUser();
@@ -219,6 +220,7 @@ export class SaleService {
       const elements =
         decoded.sales === undefined || decoded.sales === null ? [] : readList(decoded, 'sales');
       logger.log(`Found ${elements.length} sales to sync from backend`);
+      await guard();
       await this._storeDownloadedSales(elements);
     } catch (error) {
       logger.log('=== Sales sync from backend error ===');

@@ -26,6 +26,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 /** Quantities of a sale by product id, one entry per product, in the sale's order. */
 export type QuantitiesByProduct = ReadonlyMap<number, number>;
@@ -115,7 +116,7 @@ export class StockService {
    * is one transaction in which a failing element costs only itself, and a failure of the
    * distributions keeps the current stock already stored.
    */
-  async syncStocks(username: string): Promise<void> {
+  async syncStocks(username: string, guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting stocks sync ===');
@@ -127,11 +128,13 @@ export class StockService {
       if (current.statusCode === 200) {
         const decoded = decodeJson(current.body);
         if (isJsonMap(decoded) && decoded.responseTitle === 'Successful') {
+          await guard();
           await this._storeCurrentStocks(username, optionalList(decoded, 'stocks'));
         }
       }
       if (issued.statusCode === 200) {
         const decoded = decodeJson(issued.body);
+        await guard();
         await this._storeDistributions(username, distributionList(decoded));
       }
       logger.log('=== Stocks sync completed successfully ===');
