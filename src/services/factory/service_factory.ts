@@ -42,6 +42,7 @@ import type { IUserRepository } from '../../repositories/interfaces/user_reposit
 import { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
+import { SessionExpiry } from '../auth/session_expiry';
 import { BankingService } from '../banking/banking_service';
 import { CommissionService } from '../commission/commission_service';
 import { CompanyDetailsService } from '../company/company_details_service';
@@ -86,6 +87,7 @@ export class ServiceFactory {
   private _saleRepository: ISaleRepository | null = null;
   private _uploadRefusalRepository: IUploadRefusalRepository | null = null;
   private _authService: AuthService | null = null;
+  private _sessionExpiry: SessionExpiry | null = null;
   private _customerService: CustomerService | null = null;
   private _productService: ProductService | null = null;
   private _currencyService: CurrencyService | null = null;
@@ -175,7 +177,16 @@ export class ServiceFactory {
   }
 
   getAuthService(): AuthService {
-    return (this._authService ??= new AuthService(this.getUserRepository(), this.getTokenRepository()));
+    return (this._authService ??= new AuthService(
+      this.getUserRepository(),
+      this.getTokenRepository(),
+      this.getSessionExpiry(),
+    ));
+  }
+
+  /** The one session state of the process: every backend client reports a refused token to it. */
+  getSessionExpiry(): SessionExpiry {
+    return (this._sessionExpiry ??= new SessionExpiry());
   }
 
   getCustomerService(): CustomerService {
@@ -381,6 +392,7 @@ export class ServiceFactory {
       this.getBankingService(),
       this.getProspectClientService(),
       this.getAuthService(),
+      this.getSessionExpiry(),
     ));
   }
 
@@ -408,6 +420,6 @@ export class ServiceFactory {
 
   /** Each service that talks to the backend gets a client of its own, reading the one token store. */
   private _newApiService(): ApiService {
-    return new ApiService(this.getTokenRepository());
+    return new ApiService(this.getTokenRepository(), this.getSessionExpiry());
   }
 }

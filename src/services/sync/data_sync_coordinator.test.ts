@@ -464,6 +464,68 @@ describe('DataSyncCoordinator.syncAllMasterData', () => {
   });
 });
 
+describe('DataSyncCoordinator.syncAllMasterData with a refused token', () => {
+  it('fails every step from the 401 on, uploads nothing until the next login, and then uploads each record once', async () => {
+    const user = await signIn();
+    await storeUnsyncedRecords(user);
+    const heard: boolean[] = [];
+    factory()
+      .getSessionExpiry()
+      .onChange((expired) => heard.push(expired));
+    backend.ctx.faults.add({ path: '/getPrices', mode: 'unauthorized', times: 1 });
+
+    await coordinator().syncAllMasterData(user);
+
+    const lines = coordinatorLines();
+    const refused = DOWNLOADS.slice(DOWNLOADS.indexOf('Product Prices'));
+    expect(lines).toEqual(
+      expect.arrayContaining(stepLines(DOWNLOADS.slice(0, DOWNLOADS.indexOf('Product Prices')))),
+    );
+    for (const label of [...refused, 'Unsynced Sales']) {
+      const failure = lines.find((line) => line.startsWith(`DataSyncCoordinator: ✗ ${label} failed: `));
+      expect(failure, label).toMatch(/Exception: Session expired\. Please login again\.$/);
+      expect(lines).not.toContain(`DataSyncCoordinator: ✓ ${label} synced`);
+    }
+    for (const label of UPLOADS.slice(1))
+      expect(lines).not.toContain(`DataSyncCoordinator: Syncing ${label}...`);
+    expect(backend.ctx.requests.at(-1)?.pathName).toBe('/getPrices');
+    expect(heard).toEqual([true]);
+    expect(await unsyncedCounts()).toEqual({
+      sales: 2,
+      customers: 1,
+      activities: 1,
+      field_expenses: 1,
+      banking: 1,
+      prospect_clients: 1,
+    });
+    // The products already downloaded stay, so the phone can go on selling.
+    expect(await count('products')).toBeGreaterThan(0);
+
+    const again = await signIn();
+    await coordinator().syncAllMasterData(again);
+
+    expect(heard).toEqual([true, false]);
+    expect(await unsyncedCounts()).toEqual({
+      sales: 1,
+      customers: 0,
+      activities: 0,
+      field_expenses: 0,
+      banking: 0,
+      prospect_clients: 0,
+    });
+    for (const path of [
+      '/registerUpdateSale',
+      '/registerUpdateCustomer',
+      '/registerUpdateActivity',
+      '/registerUpdateFieldExpense',
+      '/registerUpdateBanking',
+      '/registerUpdateProspectClient',
+    ])
+      expect(receivedCount(path), path).toBe(1);
+    expect(await count('product_prices')).toBeGreaterThan(0);
+  });
+});
+
 describe('DataSyncCoordinator.syncAllMasterData after a change of user', () => {
   const OTHER = DEMO_BARRED_USER;
 

@@ -1,6 +1,7 @@
 import type { User } from '../../models/user_model';
 import { getPlatform } from '../../platform/platform';
 import { AppException, errorText } from '../../utils/app_exception';
+import { SessionExpiredException } from '../auth/session_expiry';
 import { SESSION_CHANGED, SessionChangedException, storeAlways, type StoreGuard } from './store_guard';
 
 // What the coordinator calls on each service it holds. The services are the application's own;
@@ -101,6 +102,8 @@ export class DataSyncCoordinator {
     private readonly _bankingService: BankingSyncStep,
     private readonly _prospectClientService: ProspectClientSyncStep,
     private readonly _signedInUser?: SignedInUserSource,
+    /** Once the backend has refused the token, a step that ran into it has failed. */
+    private readonly _session?: { readonly isExpired: boolean },
   ) {}
 
   /**
@@ -263,6 +266,7 @@ export class DataSyncCoordinator {
     logger.log(`DataSyncCoordinator: Syncing ${label}...`);
     try {
       await this._withinBound(label, run);
+      this._failIfSessionExpired();
       logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
     } catch (error) {
       if (await this._isStale(entry)) logger.log(`DataSyncCoordinator: ${label} dropped: ${SESSION_CHANGED}`);
@@ -270,6 +274,14 @@ export class DataSyncCoordinator {
       return;
     }
     this._notifyStepFinished(label);
+  }
+
+  /**
+   * A step that met a refused token may have passed over the failure (an upload keeps its record
+   * for the next run): it has failed all the same, and stops the uploads after it.
+   */
+  private _failIfSessionExpired(): void {
+    if (this._session?.isExpired) throw new SessionExpiredException();
   }
 
   /** A listener's failure is logged and neither stops the sync nor the other listeners. */
@@ -322,6 +334,7 @@ export class DataSyncCoordinator {
     logger.log(`DataSyncCoordinator: Syncing ${label}...`);
     try {
       await run();
+      this._failIfSessionExpired();
       logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
     } catch (error) {
       logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
