@@ -1,4 +1,5 @@
 import { homeRoute } from './app_routes';
+import { getPlatform } from './platform/platform';
 import type { ServiceFactory } from './services/factory/service_factory';
 import { MessageBarQueue } from './ui/message_bar_queue';
 import type { HistoryBackend } from './ui/navigation_history';
@@ -17,6 +18,7 @@ export function createKovantaShell(factory: ServiceFactory): KovantaShell {
   const messageBars = new MessageBarQueue();
   const navigator = new Navigator({ home: homeRoute(factory), messageBars });
   showWhenSessionExpires(factory.getSessionExpiry(), messageBars);
+  factory.getUnsyncedUploadTrigger().listenTo(getPlatform().lifecycle);
   return { navigator, messageBars };
 }
 

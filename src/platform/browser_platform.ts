@@ -94,7 +94,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     // The simulated printer until the user chooses a paired serial printer from a tap.
     printer: createPrinterSelector(preferences, logger),
     share: new BrowserShareTarget(),
-    lifecycle: new VisibilityAppLifecycle(),
+    lifecycle: new VisibilityAppLifecycle(document, undefined, window),
     settings: browserSettings(import.meta.env),
   };
 }

@@ -20,6 +20,7 @@ import {
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
 import { storeAlways, type StoreGuard } from '../sync/store_guard';
+import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import type { AuthService } from '../auth/auth_service';
 
 const UPLOAD_PATH = '/registerUpdateCustomer';
@@ -43,6 +44,8 @@ export class CustomerService {
     private readonly _storeCategoryRepository: IStoreCategoryRepository,
     private readonly _apiService: ApiService,
     private readonly _authService: AuthService,
+    /** Told of every shop stored and every upload run, for the unsynced count. */
+    private readonly _changes?: UnsyncedChanges,
   ) {}
 
   async syncCategories(guard: StoreGuard = storeAlways): Promise<void> {
@@ -118,7 +121,12 @@ export class CustomerService {
     // Stored before waiting for a turn: a post that never answers must not keep the shop off the phone.
     // An upload run re-reads each shop just before posting it, so it never posts an older copy after this.
     await this._customerRepository.saveCustomer(toStore);
-    await this._posting(() => this._postRegistration(toStore, registeringName));
+    this._changes?.notify();
+    try {
+      await this._posting(() => this._postRegistration(toStore, registeringName));
+    } finally {
+      this._changes?.notify();
+    }
   }
 
   /**
@@ -127,7 +135,13 @@ export class CustomerService {
    * is posted twice at the same time and shops stored meanwhile are not left for a later run.
    */
   syncUnsyncedCustomers(): Promise<number> {
-    return this._uploadRuns(() => this._uploadUnsynced());
+    return this._uploadRuns(async () => {
+      try {
+        return await this._uploadUnsynced();
+      } finally {
+        this._changes?.notify();
+      }
+    });
   }
 
   /**

@@ -61,7 +61,9 @@ import { SaleTypeService } from '../sale_type/sale_type_service';
 import { StockService } from '../stock/stock_service';
 import { StockMovementService } from '../stock_movement/stock_movement_service';
 import { DataSyncCoordinator } from '../sync/data_sync_coordinator';
+import { UnsyncedUploadTrigger } from '../sync/unsynced_upload_trigger';
 import { SyncStatusService } from '../sync_status/sync_status_service';
+import { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 
 /**
@@ -88,6 +90,8 @@ export class ServiceFactory {
   private _uploadRefusalRepository: IUploadRefusalRepository | null = null;
   private _authService: AuthService | null = null;
   private _sessionExpiry: SessionExpiry | null = null;
+  private _unsyncedChanges: UnsyncedChanges | null = null;
+  private _unsyncedUploadTrigger: UnsyncedUploadTrigger | null = null;
   private _customerService: CustomerService | null = null;
   private _productService: ProductService | null = null;
   private _currencyService: CurrencyService | null = null;
@@ -195,6 +199,7 @@ export class ServiceFactory {
       this.getStoreCategoryRepository(),
       this._newApiService(),
       this.getAuthService(),
+      this.getUnsyncedChanges(),
     ));
   }
 
@@ -350,6 +355,21 @@ export class ServiceFactory {
       this.getBankingRepository(),
       this.getProspectClientRepository(),
       this.getStockMovementRepository(),
+      this.getUnsyncedChanges(),
+    ));
+  }
+
+  /** The one notice of changes to the unsynced records: the services tell it, the badge hears it. */
+  getUnsyncedChanges(): UnsyncedChanges {
+    return (this._unsyncedChanges ??= new UnsyncedChanges());
+  }
+
+  /** Uploads every kind's unsynced records when the connection comes back or the application resumes. */
+  getUnsyncedUploadTrigger(): UnsyncedUploadTrigger {
+    return (this._unsyncedUploadTrigger ??= new UnsyncedUploadTrigger(
+      this.getDataSyncCoordinator(),
+      this.getAuthService(),
+      this.getSessionExpiry(),
     ));
   }
 
@@ -362,6 +382,7 @@ export class ServiceFactory {
       this.getActivityService(),
       this._dbHelper,
       this.getUploadRefusalRepository(),
+      this.getUnsyncedChanges(),
     ));
   }
 
@@ -393,6 +414,7 @@ export class ServiceFactory {
       this.getProspectClientService(),
       this.getAuthService(),
       this.getSessionExpiry(),
+      this.getUnsyncedChanges(),
     ));
   }
 

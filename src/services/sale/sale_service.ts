@@ -30,6 +30,7 @@ import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
 import { sequential, sharedRuns } from '../../utils/one_at_a_time';
 import { amountError, receiptPaymentFor, type ReceiptPayment } from './invoice_payment';
+import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 
 export const PENDING = 'Pending';
 export const PROCESSED = 'Processed';
@@ -94,12 +95,16 @@ export class SaleService {
     private readonly _dbHelper: DatabaseHelper,
     /** Where the backend's refusals of sale uploads are kept for the unsynced-records screen. */
     private readonly _refusals?: IUploadRefusalRepository,
+    /** Told of every sale stored and every upload run, for the unsynced count. */
+    private readonly _changes?: UnsyncedChanges,
   ) {}
 
   /** Stores the sale with its lines for the signed-in user and answers it as stored. */
   async registerSale(sale: Sale): Promise<Sale> {
     const copy = await this._saleToRegister(sale);
-    return this._storeAndReadBack(copy, await this._dbHelper.database);
+    const stored = await this._storeAndReadBack(copy, await this._dbHelper.database);
+    this._changes?.notify();
+    return stored;
   }
 
   /**
@@ -114,10 +119,12 @@ export class SaleService {
   ): Promise<Sale> {
     const copy = await this._saleToRegister(sale);
     const db = await this._dbHelper.database;
-    return db.transaction(async (tx) => {
+    const stored = await db.transaction(async (tx) => {
       await stock.deductStocksForSale(copy.username, quantities, tx);
       return this._storeAndReadBack(copy, tx);
     });
+    this._changes?.notify();
+    return stored;
   }
 
   async updateProcessStatus(saleId: number): Promise<void> {
@@ -151,7 +158,13 @@ export class SaleService {
    * meanwhile is not left for a later run. Only a failure to read the unsynced sales is raised.
    */
   syncUnsyncedSales(): Promise<void> {
-    return this._uploads(() => this._uploadProcessedSales());
+    return this._uploads(async () => {
+      try {
+        await this._uploadProcessedSales();
+      } finally {
+        this._changes?.notify();
+      }
+    });
   }
 
   /**
@@ -352,11 +365,13 @@ export class SaleService {
     const payment = receiptPaymentFor(invoice, receipt);
     const toRegister = await this._saleToRegister(payment.receipt);
     const db = await this._dbHelper.database;
-    return db.transaction(async (tx) => {
+    const paid = await db.transaction(async (tx) => {
       const stored = await this._storeAndReadBack(toRegister, tx);
       await this._saleRepository.saveSale(payment.invoice, tx);
       return { receipt: stored, invoice: payment.invoice };
     });
+    this._changes?.notify();
+    return paid;
   }
 }
 

@@ -2,6 +2,7 @@ import type { User } from '../../models/user_model';
 import { getPlatform } from '../../platform/platform';
 import { AppException, errorText } from '../../utils/app_exception';
 import { SessionExpiredException } from '../auth/session_expiry';
+import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import { SESSION_CHANGED, SessionChangedException, storeAlways, type StoreGuard } from './store_guard';
 
 // What the coordinator calls on each service it holds. The services are the application's own;
@@ -104,6 +105,8 @@ export class DataSyncCoordinator {
     private readonly _signedInUser?: SignedInUserSource,
     /** Once the backend has refused the token, a step that ran into it has failed. */
     private readonly _session?: { readonly isExpired: boolean },
+    /** Told after every upload run, for the unsynced count. */
+    private readonly _changes?: UnsyncedChanges,
   ) {}
 
   /**
@@ -165,6 +168,8 @@ export class DataSyncCoordinator {
     } catch (error) {
       logger.log(`=== DataSyncCoordinator: Batch sync failed: ${errorText(error)} ===`);
       throw error;
+    } finally {
+      this._changes?.notify();
     }
   }
 
