@@ -303,7 +303,7 @@ describe('the sales awaiting their receipts', () => {
 
     expect(state._salesAwaitingReceipts.map((sale) => sale.salesNumber)).toEqual(['TM-WAITING']);
     expect(state.awaitingReceiptsNotice).toBe(
-      '1 sale made on this phone waits for its receipts (Test Shop). Tap the shop, then "RePrint", to print them.',
+      '1 sale made on this phone waits for its receipts (ACC-T-1). Tap the shop, then "RePrint", to print them.',
     );
 
     // A copy printed from "RePrint" completes it; the dashboard says nothing more once back.
@@ -334,13 +334,21 @@ describe('the sales awaiting their receipts', () => {
 
   it('names every shop and how many sales wait', async () => {
     const sales = ServiceFactory.instance.getSaleRepository();
-    await sales.saveSale(unsyncedSale('TM-1', 'Pending', DEMO_USER.username));
-    await sales.saveSale(
-      new Sale({ ...unsyncedSale('TM-2', 'Pending', DEMO_USER.username), issuedTo: 'Zuva Wholesale' }),
+    await storeShops(
+      shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'),
+      shop('H-2', 'Zuva Wholesale', 'Chipo Dube'),
     );
+    for (const [salesNumber, account] of [
+      ['TM-1', 'H-1'],
+      ['TM-2', 'H-2'],
+      ['TM-3', 'H-1'],
+    ])
+      await sales.saveSale(
+        new Sale({ ...unsyncedSale(salesNumber, 'Pending', DEMO_USER.username), accountNum: account }),
+      );
     await openDashboard();
     expect(state.awaitingReceiptsNotice).toBe(
-      '2 sales made on this phone wait for their receipts (Zuva Wholesale, Test Shop). Tap the shop, then "RePrint", to print them.',
+      '3 sales made on this phone wait for their receipts (Avondale Grocer, Zuva Wholesale). Tap the shop, then "RePrint", to print them.',
     );
   });
 });

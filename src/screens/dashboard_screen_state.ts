@@ -203,7 +203,10 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   get awaitingReceiptsNotice(): string | null {
     const sales = this._salesAwaitingReceipts;
     if (sales.length === 0) return null;
-    const shops = [...new Set(sales.map((sale) => sale.issuedTo?.trim() || sale.accountNum))].join(', ');
+    // Named as the list names them, so the user finds the shop to tap.
+    const nameOf = (account: string): string =>
+      this._customers.find((customer) => customer.accountNumber === account)?.customerName ?? account;
+    const shops = [...new Set(sales.map((sale) => nameOf(sale.accountNum)))].join(', ');
     const head =
       sales.length === 1
         ? `1 sale made on this phone waits for its receipts (${shops}).`
