@@ -5,6 +5,7 @@ export type FaultMode =
   | 'notSuccessful' // answers 200 with responseTitle "Failed" and a message
   | 'nonJson' // answers 200 with a body that is not JSON
   | 'reject' // answers 422 with "message" and "errors"
+  | 'unauthorized' // answers 401, as for an expired or revoked token
   | 'drop'; // closes the connection without an answer (with afterStore: once the route has stored it)
 
 export interface FaultRule {

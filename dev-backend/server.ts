@@ -136,6 +136,9 @@ function sendFault(rule: FaultRule, reply: FastifyReply, hanging: Set<FastifyRep
         errors: { record: ['The record was rejected.'] },
       });
       return;
+    case 'unauthorized':
+      reply.code(401).send({ responseTitle: 'Unauthorized', message: 'Unauthenticated.' });
+      return;
     case 'drop':
       reply.raw.destroy();
       return;

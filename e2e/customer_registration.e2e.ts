@@ -225,11 +225,12 @@ test('a shop registered while the backend is out of reach stays on the phone uns
   });
   expect(await receivedFor(page, accountNumber)).toEqual([]);
 
-  // Back in reach, the next start of the application uploads it.
+  // Back in reach, it goes up as soon as the browser reports the connection back, and a restart
+  // finds it uploaded.
   await context.setOffline(false);
+  await expect.poll(async () => (await storedShop(page, accountNumber))?.status, { timeout: 30_000 }).toBe(1);
   await page.reload();
   await expect(await findOnDashboard(page, accountNumber)).toContainText('Seke Road Tuck Shop');
-  await expect.poll(async () => (await storedShop(page, accountNumber))?.status, { timeout: 30_000 }).toBe(1);
   expect(await receivedFor(page, accountNumber)).toEqual([
     expect.objectContaining({ shop_name: 'Seke Road Tuck Shop', owner_name: 'Tatenda Gumbo' }),
   ]);

@@ -189,6 +189,12 @@ test('a sale whose receipt fails stays pending and says so, and a copy from the 
   await expect(page.getByText('Cash Sale saved successfully')).toBeVisible();
   await expect(page.getByText(RECEIPT_NOT_PRINTED)).toBeVisible({ timeout: 20_000 });
   await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible();
+  // The dashboard says that the sale waits for its receipts, and where to print them.
+  const waiting = page.getByText(
+    `1 sale made on this phone waits for its receipts (${SHOP.name}). Tap the shop, then "RePrint", to print them.`,
+  );
+  await expect(waiting).toBeVisible();
+  await page.screenshot({ path: 'e2e-artifacts/screenshots/dashboard-awaiting-receipts-390x844.png' });
   expect(await storedSale(page, salesNumber)).toMatchObject({ process_status: 'Pending', sync_status: 0 });
   expect(await activitiesOf(page, salesNumber)).toEqual([]);
   expect(await receivedSales(page, salesNumber)).toEqual([]);
@@ -215,4 +221,8 @@ test('a sale whose receipt fails stays pending and says so, and a copy from the 
   expect(await activitiesOf(page, salesNumber)).toEqual([
     { activity_type: 'Cash Sale', account_number: SHOP.account, status: '1' },
   ]);
+  await page.keyboard.press('Escape');
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible();
+  await expect(waiting).toHaveCount(0);
 });

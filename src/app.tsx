@@ -1,8 +1,10 @@
 import { homeRoute } from './app_routes';
+import { getPlatform } from './platform/platform';
 import type { ServiceFactory } from './services/factory/service_factory';
 import { MessageBarQueue } from './ui/message_bar_queue';
 import type { HistoryBackend } from './ui/navigation_history';
 import { Navigator } from './ui/navigator';
+import { showWhenSessionExpires } from './ui/session_expired_notice';
 import { MaterialApp, kovantaLightTheme } from './widgets/material_app';
 
 /** The application's one navigator and one message-bar queue. */
@@ -15,6 +17,8 @@ export interface KovantaShell {
 export function createKovantaShell(factory: ServiceFactory): KovantaShell {
   const messageBars = new MessageBarQueue();
   const navigator = new Navigator({ home: homeRoute(factory), messageBars });
+  showWhenSessionExpires(factory.getSessionExpiry(), messageBars);
+  factory.getUnsyncedUploadTrigger().listenTo(getPlatform().lifecycle);
   return { navigator, messageBars };
 }
 

@@ -113,7 +113,7 @@ export function createBrowserPlatform(): BrowserPlatform {
       defaultPrinterChoice(import.meta.env),
     ),
     share: new BrowserShareTarget(),
-    lifecycle: new VisibilityAppLifecycle(),
+    lifecycle: new VisibilityAppLifecycle(document, undefined, window),
     settings: browserSettings(import.meta.env),
   };
   platform.http = timeLimitedHttpClient(platform.http, platform);

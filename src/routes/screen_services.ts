@@ -10,7 +10,10 @@ import type { MasterDataSyncEvents } from '../widgets/master_data_sync';
 
 /** The drawer of every screen that hosts one: it signs out through the factory's auth service. */
 export function drawerMenuFor(factory: ServiceFactory): DrawerMenuFactory {
-  return drawerMenuFactory({ authService: factory.getAuthService() });
+  return drawerMenuFactory({
+    authService: factory.getAuthService(),
+    unsyncedCounts: factory.getSyncStatusService(),
+  });
 }
 
 export function dashboardServices(
@@ -25,6 +28,7 @@ export function dashboardServices(
     trackingPeriodService: factory.getTrackingPeriodService(),
     stockMovementService: factory.getStockMovementService(),
     stockService: factory.getStockService(),
+    saleService: factory.getSaleService(),
     masterDataSync,
     drawerMenu: drawerMenuFor(factory),
   };

@@ -15,6 +15,7 @@ import Search from '@mui/icons-material/Search';
 import Storefront from '@mui/icons-material/Storefront';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import Visibility from '@mui/icons-material/Visibility';
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -97,6 +98,11 @@ export function DashboardScreen({ state }: { state: _DashboardScreenState }) {
       }
     >
       <SearchField state={state} />
+      {state.awaitingReceiptsNotice && (
+        <Alert severity="warning" icon={<Print />} role="status" sx={{ borderRadius: 0, fontSize: 15 }}>
+          {state.awaitingReceiptsNotice}
+        </Alert>
+      )}
       <HeaderRow />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {state._isLoadingCustomers ? (

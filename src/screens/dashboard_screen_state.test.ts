@@ -4,12 +4,13 @@ import { KIND, type CustomerDoc } from '../../dev-backend/seed/documents';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { DatabaseHelper } from '../database/database_helper';
 import { Customer } from '../models/customer_model';
+import { Sale } from '../models/sale_model';
 import { User } from '../models/user_model';
 import { flushMicrotasks } from '../platform/clock';
 import { fetchHttpClient, type HttpClient } from '../platform/http/types';
 import type { ManualAppLifecycle } from '../platform/lifecycle/types';
 import { ServiceFactory } from '../services/factory/service_factory';
-import { unsyncedCustomer } from '../testing/sync_test_records';
+import { unsyncedCustomer, unsyncedSale } from '../testing/sync_test_records';
 import { UserSessionManager } from '../services/user_session_manager';
 import { openBackendSession, type BackendSession } from '../testing/backend_session';
 import { State } from '../ui/state';
@@ -285,6 +286,70 @@ describe('the shop list', () => {
 
     expect(ui.messageBars.requested).toEqual([]);
     expect(session.test.logger.has('setState() called after dispose()')).toBe(false);
+  });
+});
+
+describe('the sales awaiting their receipts', () => {
+  it('tells of the sales made on this phone whose receipts never printed, and no longer once printed', async () => {
+    const sales = ServiceFactory.instance.getSaleRepository();
+    const waiting = await sales.saveSale(unsyncedSale('TM-WAITING', 'Pending', DEMO_USER.username));
+    // Neither a downloaded sale, nor another user's, nor a processed one waits on this phone.
+    const downloaded = await sales.saveSale(unsyncedSale('TM-DOWNLOADED', 'Pending', DEMO_USER.username));
+    await sales.updateSaleStatus(downloaded, 1);
+    await sales.saveSale(unsyncedSale('TM-OTHER', 'Pending', 'another.rep'));
+    await sales.saveSale(unsyncedSale('TM-PROCESSED', 'Processed', DEMO_USER.username));
+    session.backend.ctx.faults.add({ path: '/registerUpdateSale', mode: 'status500' });
+    await openDashboard();
+
+    expect(state._salesAwaitingReceipts.map((sale) => sale.salesNumber)).toEqual(['TM-WAITING']);
+    expect(state.awaitingReceiptsNotice).toBe(
+      '1 sale made on this phone waits for its receipts (ACC-T-1). Tap the shop, then "RePrint", to print them.',
+    );
+
+    // A copy printed from "RePrint" completes it; the dashboard says nothing more once back.
+    const stored = (await sales.getSaleById(waiting))!;
+    const customer = shop('ACC-T-1', 'Test Shop', 'Owner');
+    session.backend.ctx.faults.clear();
+    await ServiceFactory.instance
+      .getSaleService()
+      .completeSaleAfterReprint(stored, customer, DEMO_USER.username);
+    (session.test.platform.lifecycle as ManualAppLifecycle).resume();
+    await idle();
+    expect(state.awaitingReceiptsNotice).toBeNull();
+    expect(
+      await session.rows('SELECT sales_number, process_status, sync_status FROM sales ORDER BY id'),
+    ).toEqual([
+      { sales_number: 'TM-WAITING', process_status: 'Processed', sync_status: 1 },
+      { sales_number: 'TM-DOWNLOADED', process_status: 'Pending', sync_status: 1 },
+      { sales_number: 'TM-OTHER', process_status: 'Pending', sync_status: 0 },
+      { sales_number: 'TM-PROCESSED', process_status: 'Processed', sync_status: 1 },
+    ]);
+    expect(
+      session.backend.ctx.store
+        .received<{ sales_number: string }>('/registerUpdateSale')
+        .map((body) => body.sales_number)
+        .sort(),
+    ).toEqual(['TM-PROCESSED', 'TM-WAITING']);
+  });
+
+  it('names every shop and how many sales wait', async () => {
+    const sales = ServiceFactory.instance.getSaleRepository();
+    await storeShops(
+      shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'),
+      shop('H-2', 'Zuva Wholesale', 'Chipo Dube'),
+    );
+    for (const [salesNumber, account] of [
+      ['TM-1', 'H-1'],
+      ['TM-2', 'H-2'],
+      ['TM-3', 'H-1'],
+    ])
+      await sales.saveSale(
+        new Sale({ ...unsyncedSale(salesNumber, 'Pending', DEMO_USER.username), accountNum: account }),
+      );
+    await openDashboard();
+    expect(state.awaitingReceiptsNotice).toBe(
+      '3 sales made on this phone wait for their receipts (Avondale Grocer, Zuva Wholesale). Tap the shop, then "RePrint", to print them.',
+    );
   });
 });
 

@@ -1,4 +1,5 @@
 import type { Customer } from '../models/customer_model';
+import type { Sale } from '../models/sale_model';
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { ICustomerRepository } from '../repositories/interfaces/customer_repository';
@@ -6,6 +7,7 @@ import type { AuthService } from '../services/auth/auth_service';
 import type { CommissionService } from '../services/commission/commission_service';
 import type { CustomerService } from '../services/customer/customer_service';
 import { PermissionService } from '../services/permissions/permission_service';
+import type { SaleService } from '../services/sale/sale_service';
 import { CUSTOMERS_STEP } from '../services/sync/data_sync_coordinator';
 import type { StockService } from '../services/stock/stock_service';
 import type { StockMovementService } from '../services/stock_movement/stock_movement_service';
@@ -101,6 +103,8 @@ export interface DashboardServices {
   readonly trackingPeriodService: TrackingPeriodService;
   readonly stockMovementService: StockMovementService;
   readonly stockService: StockService;
+  /** Tells of the sales made on this phone that still wait for their receipts. */
+  readonly saleService: Pick<SaleService, 'getSalesAwaitingReceipts'>;
   /** The background full sync, whose stored shops the list shows. */
   readonly masterDataSync: MasterDataSyncEvents;
   readonly drawerMenu: DrawerMenuFactory;
@@ -130,6 +134,8 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   _filteredCustomers: Customer[] = [];
   _isLoadingCustomers = false;
   _searchQuery = '';
+  /** The user's sales made on this phone whose receipts have not all printed. */
+  _salesAwaitingReceipts: Sale[] = [];
   readonly _customerService: CustomerService;
   readonly drawer: AppDrawerMenu;
 
@@ -184,8 +190,40 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
-    if (state === 'resumed' && this._currentUser)
+    if (state === 'resumed' && this._currentUser) {
       runInBackground('Reload customers', () => this._loadCustomers());
+      runInBackground('Sales awaiting receipts', () => this._loadSalesAwaitingReceipts());
+    }
+  }
+
+  /**
+   * What the dashboard tells of the sales awaiting their receipts, and how to print them; null
+   * when there are none.
+   */
+  get awaitingReceiptsNotice(): string | null {
+    const sales = this._salesAwaitingReceipts;
+    if (sales.length === 0) return null;
+    // Named as the list names them, so the user finds the shop to tap.
+    const nameOf = (account: string): string =>
+      this._customers.find((customer) => customer.accountNumber === account)?.customerName ?? account;
+    const shops = [...new Set(sales.map((sale) => nameOf(sale.accountNum)))].join(', ');
+    const head =
+      sales.length === 1
+        ? `1 sale made on this phone waits for its receipts (${shops}).`
+        : `${sales.length} sales made on this phone wait for their receipts (${shops}).`;
+    return `${head} Tap the shop, then "RePrint", to print them.`;
+  }
+
+  /** Reads the sales awaiting their receipts again; a failed read keeps what is shown. */
+  async _loadSalesAwaitingReceipts(): Promise<void> {
+    const user = this._currentUser;
+    if (!user) return;
+    try {
+      const sales = await this._services.saleService.getSalesAwaitingReceipts(user.username);
+      if (this.mounted) this.setState(() => (this._salesAwaitingReceipts = sales));
+    } catch (error) {
+      getPlatform().logger.log(`Error reading the sales awaiting receipts: ${errorText(error)}`);
+    }
   }
 
   /**
@@ -211,6 +249,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       this._isLoading = false;
     });
     runInBackground('Load customers', () => this._loadCustomers({ syncFirst: true }));
+    runInBackground('Sales awaiting receipts', () => this._loadSalesAwaitingReceipts());
     runInBackground('Customer upload', () => this._syncUnsyncedCustomersInBackground());
     runInBackground('Configuration sync', () => this._syncConfigurationData());
     runInBackground('Stock sync', () => this._syncStockData());
@@ -347,8 +386,10 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
     // The updated shop shows in the list as soon as its form closes.
     closed.then(
       () => {
-        if (action.key === 'Update' && this.mounted && this._currentUser)
-          runInBackground('Reload customers', () => this._loadCustomers());
+        if (!this.mounted || !this._currentUser) return;
+        if (action.key === 'Update') runInBackground('Reload customers', () => this._loadCustomers());
+        // A sale or a reprint may have left or completed a sale awaiting its receipts.
+        runInBackground('Sales awaiting receipts', () => this._loadSalesAwaitingReceipts());
       },
       () => undefined,
     );

@@ -106,6 +106,45 @@ describe('ApiService', () => {
   });
 });
 
+describe('ApiService with a refused token', () => {
+  const expiry = () => ServiceFactory.instance.getSessionExpiry();
+  const api = () => new ApiService(ServiceFactory.instance.getTokenRepository(), expiry());
+
+  it('fails the request, expires the session once, and sends nothing more until a login renews it', async () => {
+    await ServiceFactory.instance.getTokenRepository().saveToken('revoked', 'Bearer');
+    const heard: boolean[] = [];
+    expiry().onChange((expired) => heard.push(expired));
+    backend.ctx.faults.add({ path: '/getProducts', mode: 'unauthorized', times: 2 });
+
+    const failures = await Promise.allSettled([api().get('/getProducts'), api().get('/getProducts')]);
+    expect(failures.map((result) => result.status === 'rejected' && String(result.reason))).toEqual([
+      'Exception: Session expired. Please login again.',
+      'Exception: Session expired. Please login again.',
+    ]);
+    await expect(api().post('/registerUpdateSale', { a: 1 })).rejects.toThrow('Session expired');
+    expect(backend.ctx.requests.map((request) => request.pathName)).toEqual(['/getProducts', '/getProducts']);
+    expect(heard).toEqual([true]);
+
+    expiry().renew();
+    expect((await api().get('/health')).statusCode).toBe(200);
+    expect(heard).toEqual([true, false]);
+  });
+
+  it('answers a 401 to a request without a token as it came: there is no session to expire', async () => {
+    backend.ctx.faults.add({ path: '/getProducts', mode: 'unauthorized', times: 1 });
+    expect((await api().get('/getProducts')).statusCode).toBe(401);
+    expect(expiry().isExpired).toBe(false);
+  });
+
+  it('leaves a renewed session alone when a request sent before the login is refused after it', async () => {
+    await ServiceFactory.instance.getTokenRepository().saveToken('old', 'Bearer');
+    const generation = expiry().generation;
+    expiry().renew();
+    expiry().expire(generation);
+    expect(expiry().isExpired).toBe(false);
+  });
+});
+
 describe('ApiService answer text', () => {
   const text = '{"responseTitle":"Successful","customer_name":"Café Ndebele"}';
 

@@ -162,7 +162,7 @@ export function AppDrawer({ user, unsyncedCount, currentScreen, onMenuItemTap }:
   const { host, drawer } = scope;
   useListenable(drawer);
   const actions = drawer.actions(currentScreen, onMenuItemTap);
-  const blocks = roleSections(user, unsyncedCount);
+  const blocks = roleSections(user, drawer.unsyncedCount ?? unsyncedCount);
   const profile = profileSection();
 
   const tap = (item: DrawerMenuItem) => {

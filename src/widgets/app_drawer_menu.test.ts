@@ -1,9 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Sale } from '../models/sale_model';
 import { User } from '../models/user_model';
 import { flushMicrotasks } from '../platform/clock';
 import type { AuthService } from '../services/auth/auth_service';
 import { ServiceFactory } from '../services/factory/service_factory';
 import { UserSessionManager } from '../services/user_session_manager';
+import { drawerMenuFor } from '../routes/screen_services';
+import { openBackendSession, type BackendSession } from '../testing/backend_session';
+import { unsyncedSale } from '../testing/sync_test_records';
 import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../testing/test_platform';
 import { createTestUi, testRoute, type TestUi } from '../testing/ui_test_harness';
 import { AlertDialogState } from '../ui/alert_dialog';
@@ -367,5 +371,60 @@ describe('Sign Out', () => {
     expect(host.drawer.isOpen).toBe(true);
     expect(ui.messageBars.requested).toEqual([]);
     expect(ctx.logger.has('Sign out failed: Error: database is locked')).toBe(true);
+  });
+});
+
+describe('the unsynced badge', () => {
+  let session: BackendSession;
+
+  beforeEach(async () => {
+    await tearDownTestPlatform(ctx);
+    session = await openBackendSession();
+    ctx = session.test;
+  });
+
+  afterEach(async () => {
+    await session.close();
+  });
+
+  /** Lets the drawer's background read of the count end. */
+  async function countRead(): Promise<number | null> {
+    for (let round = 0; round < 20; round++) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      await flushMicrotasks(2);
+    }
+    return host.drawer.unsyncedCount;
+  }
+
+  it('shows the real count, read again after a sale is stored and after an upload run', async () => {
+    const factory = ServiceFactory.instance;
+    await factory.getSaleRepository().saveSale(unsyncedSale('TM-WAITING', 'Pending', 'demo.rep'));
+    host = ui.mount(new HostState(drawerMenuFor(factory)), 'Dashboard');
+    expect(await countRead()).toBe(1);
+
+    // A return is stored ready for upload; the badge hears of it without the drawer being opened.
+    await factory
+      .getSaleService()
+      .registerSale(new Sale({ ...unsyncedSale('TM-RETURN', 'Processed', 'demo.rep'), salesType: 'Return' }));
+    expect(await countRead()).toBe(2);
+
+    await factory.getSaleService().syncUnsyncedSales();
+    expect(await countRead()).toBe(1);
+    expect(session.backend.ctx.store.received('/registerUpdateSale')).toHaveLength(1);
+
+    // Opening the drawer reads it again, whatever changed it.
+    await session.rows("UPDATE sales SET sync_status = 1 WHERE sales_number = 'TM-WAITING'");
+    host.drawer.open();
+    expect(await countRead()).toBe(0);
+  });
+
+  it('stops hearing once its screen has gone', async () => {
+    const factory = ServiceFactory.instance;
+    host = ui.mount(new HostState(drawerMenuFor(factory)), 'Dashboard');
+    expect(await countRead()).toBe(0);
+    host.drawer.dispose();
+    await factory.getSaleRepository().saveSale(unsyncedSale('TM-LATER', 'Processed', 'demo.rep'));
+    factory.getUnsyncedChanges().notify();
+    expect(await countRead()).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
+import type { SyncStatusService } from '../services/sync_status/sync_status_service';
 import { PermissionService } from '../services/permissions/permission_service';
 import { DrawerController } from '../ui/drawer_controller';
 import { noRoute } from '../ui/navigator';
@@ -232,10 +233,18 @@ export const DRAWER_SCREENS: Readonly<Record<string, ScreenName>> = {
   [UNSYNCED_TRANSACTIONS]: 'UnsyncedTransactionsScreen',
 };
 
+/** The count of records not yet uploaded, and the notice that it may have changed. */
+export type UnsyncedCountSource = Pick<SyncStatusService, 'getTotalUnsyncedCount' | 'onChanged'>;
+
 /** What a screen's drawer needs of the application; the route that builds the screen gives it. */
 export interface AppDrawerServices {
   /** Signs the user out ("Sign Out"). */
   readonly authService: Pick<AuthService, 'logout'>;
+  /**
+   * Where the badge reads the real unsynced count, again whenever it changes and whenever the
+   * drawer opens; without it the badge shows the count the hosting screen gives.
+   */
+  readonly unsyncedCounts?: UnsyncedCountSource;
   /** Where the tiles find the screens they open; the application's registry unless given. */
   readonly screens?: ScreenRegistry;
 }
@@ -245,11 +254,46 @@ export interface AppDrawerServices {
  * drawer receives a `DrawerMenuFactory` from its route and makes its drawer with itself as host.
  */
 export class AppDrawerMenu extends DrawerController {
+  private _unsyncedCount: number | null = null;
+  private readonly _stopHearingChanges: () => void;
+
   constructor(
     readonly host: State,
     readonly services: AppDrawerServices,
   ) {
     super(host);
+    const counts = services.unsyncedCounts;
+    this._stopHearingChanges = counts ? counts.onChanged(() => this.refreshUnsyncedCount()) : () => undefined;
+    if (counts) this.refreshUnsyncedCount();
+  }
+
+  /** The real unsynced count as last read; null without a source (or before the first read). */
+  get unsyncedCount(): number | null {
+    return this._unsyncedCount;
+  }
+
+  override open(): void {
+    super.open();
+    this.refreshUnsyncedCount();
+  }
+
+  /** Reads the count again in the background; the badge shows it once read. */
+  refreshUnsyncedCount(): void {
+    const counts = this.services.unsyncedCounts;
+    if (!counts || this.isDisposed) return;
+    counts
+      .getTotalUnsyncedCount()
+      .then((count) => {
+        if (this.isDisposed || count === this._unsyncedCount) return;
+        this._unsyncedCount = count;
+        this.notifyListeners();
+      })
+      .catch((error: unknown) => reportUiError('Unsynced count', error));
+  }
+
+  override dispose(): void {
+    this._stopHearingChanges();
+    super.dispose();
   }
 
   /** The router of the tiles, for the hosting screen's label and its own callback. */

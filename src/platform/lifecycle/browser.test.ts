@@ -50,4 +50,18 @@ describe('VisibilityAppLifecycle', () => {
     expect(heard).toEqual(['first', 'third', 'third']);
     expect(reported).toEqual([new Error('listener fails'), new Error('listener fails')]);
   });
+
+  it('tells when the browser reports the connection back, each time', () => {
+    const page = new FakeDocument('visible');
+    const network = new EventTarget();
+    const lifecycle = new VisibilityAppLifecycle(page, undefined, network);
+    let count = 0;
+    const stop = lifecycle.onConnectivityRestored(() => count++);
+    network.dispatchEvent(new Event('online'));
+    network.dispatchEvent(new Event('offline'));
+    network.dispatchEvent(new Event('online'));
+    stop();
+    network.dispatchEvent(new Event('online'));
+    expect(count).toBe(2);
+  });
 });

@@ -95,6 +95,14 @@ describe('StockMovementRepositoryImpl without duplicates', () => {
     ['records a dated one on another date', { Period: '2025-01-06' }, 4, true],
     ['records an undated one with other figures', { OpeningStock: 34, ClosingStock: 58 }, 4, true],
     ['records a dated one for another product', { Period: '2025-01-05' }, 5, true],
+    [
+      'records a dated one with other opening and closing figures',
+      { Period: '2025-01-05', OpeningStock: 34, ClosingStock: 58 },
+      4,
+      true,
+    ],
+    ['records a dated one with another stock issue', { Period: '2025-01-05', 'Stock Issue': 12 }, 4, true],
+    ['skips a dated one with every figure of the stored one', { Period: '2025-01-05' }, 4, false],
     ['skips an undated one with the figures of the stored one', {}, 4, false],
   ])('%s after a stored distribution', async (_name, changes: JsonMap, stockId, stored) => {
     await repository.saveStockMovementIfNew(

@@ -29,11 +29,13 @@ function insertParams(movement: StockMovement): SqlParam[] {
 }
 
 async function findDuplicate(executor: SqlExecutor, movement: StockMovement): Promise<StockMovement | null> {
-  if (movement.datedBySource) return findByDate(executor, movement.stockId, movement.date, movement.quantity);
-  // Without a date of its own the movement is dated when it arrived, which differs at every
-  // download; its figures are what tells the same distribution apart.
+  // Every figure the download carries must agree: two distributions of one product on one day with
+  // the same quantity are still two when their opening or closing figures differ. Without a date of
+  // its own the movement is dated when it arrived, which differs at every download, so the stored
+  // date is not compared then.
+  const dated = movement.datedBySource;
   const [row] = await executor.query(
-    'SELECT * FROM stock_movements WHERE stock_id = ? AND quantity = ? AND opening_stock = ? AND closing_stock = ? AND stock_issue = ? AND movement_type = ? LIMIT 1',
+    `SELECT * FROM stock_movements WHERE stock_id = ? AND quantity = ? AND opening_stock = ? AND closing_stock = ? AND stock_issue = ? AND movement_type = ?${dated ? ' AND date = ?' : ''} LIMIT 1`,
     [
       movement.stockId,
       movement.quantity,
@@ -41,6 +43,7 @@ async function findDuplicate(executor: SqlExecutor, movement: StockMovement): Pr
       movement.closingStock,
       movement.stockIssue,
       movement.movementType,
+      ...(dated ? [movement.date] : []),
     ],
   );
   return row ? StockMovement.fromMap(row) : null;
@@ -51,13 +54,14 @@ async function findDuplicate(executor: SqlExecutor, movement: StockMovement): Pr
  * lowest id: it reads the product's movements through the index on `stock_id`, in id order.
  */
 function isDuplicate(stored: StockMovement, movement: StockMovement): boolean {
-  if (stored.stockId !== movement.stockId || stored.quantity !== movement.quantity) return false;
-  if (movement.datedBySource) return stored.date === movement.date;
   return (
+    stored.stockId === movement.stockId &&
+    stored.quantity === movement.quantity &&
     stored.openingStock === movement.openingStock &&
     stored.closingStock === movement.closingStock &&
     stored.stockIssue === movement.stockIssue &&
-    stored.movementType === movement.movementType
+    stored.movementType === movement.movementType &&
+    (!movement.datedBySource || stored.date === movement.date)
   );
 }
 

@@ -34,9 +34,9 @@ export interface IStockMovementRepository {
     executor?: SqlExecutor,
   ): Promise<StockMovement | null>;
   /**
-   * The stored movement that is the same distribution: same product, date and quantity; for a
-   * distribution the backend sent without a date, same product, quantity, opening and closing stock
-   * and stock issue, whatever the stored date.
+   * The stored movement that is the same distribution: same product, quantity, opening and closing
+   * stock, stock issue and movement type, and same date; for a distribution the backend sent without
+   * a date, whatever the stored date.
    */
   findDuplicateMovement(movement: StockMovement, executor?: SqlExecutor): Promise<StockMovement | null>;
   /** Movements with status "Pending", newest date first. */

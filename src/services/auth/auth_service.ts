@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { OfflineAuthService } from '../offline_auth_service';
+import type { SessionExpiry } from './session_expiry';
 import { UserSessionManager } from '../user_session_manager';
 
 export interface AuthResultFields {
@@ -53,6 +54,8 @@ export class AuthService {
   constructor(
     private readonly _userRepository: IUserRepository,
     private readonly _tokenRepository: ITokenRepository,
+    /** Renewed by every login, so the requests and uploads go out again. */
+    private readonly _sessionExpiry?: SessionExpiry,
   ) {}
 
   async login(identifier: string, password: string): Promise<AuthResult> {
@@ -67,6 +70,7 @@ export class AuthService {
       if (!isSuccessful(answer)) return AuthResult.failure(textOf(answer.data.message) ?? 'Login failed');
 
       await this._storeToken(answer.data);
+      this._sessionExpiry?.renew();
       const user = User.fromApiResponse(readMap(answer.data, 'user'));
       await this._userRepository.saveUser(user);
       await UserSessionManager.createUserLoginSession(user.username, user.access);

@@ -18,6 +18,7 @@ import {
 } from '../../utils/json_readers';
 import { formatNumber, roundMoney } from '../../utils/number_format';
 import { pathWithQuery, type ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 /** Stored amounts include 15 % VAT; commissions are earned on the amount without it. */
 export const NET_AMOUNT_DIVISOR = 1.15;
@@ -242,7 +243,11 @@ export class CommissionService {
   ) {}
 
   /** Replaces the stored configurations with the backend's, of one role and country or all of them. */
-  async syncCommissionConfigs(roleId?: number | null, countryId?: number | null): Promise<void> {
+  async syncCommissionConfigs(
+    roleId?: number | null,
+    countryId?: number | null,
+    guard: StoreGuard = storeAlways,
+  ): Promise<void> {
     const logger = getPlatform().logger;
     logger.log('=== Starting commission config sync ===');
     try {
@@ -270,6 +275,7 @@ export class CommissionService {
           logger.log(`Error processing commission entry: ${errorText(error)}`);
         }
       }
+      await guard();
       // Read whole first and swapped in one transaction: a failure keeps the rates in use.
       await this._commissionConfigRepository.replaceAllCommissionConfigs(configs);
       logger.log(`Successfully synced ${entries.length} commission configs`);

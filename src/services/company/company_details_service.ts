@@ -10,6 +10,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 const FAILED = 'Failed to sync company details: ';
 
@@ -20,7 +21,7 @@ export class CompanyDetailsService {
     private readonly _apiService: ApiService,
   ) {}
 
-  async syncCompanyDetails(): Promise<void> {
+  async syncCompanyDetails(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting company details sync ===');
@@ -37,6 +38,7 @@ export class CompanyDetailsService {
         return;
       }
       const details = readCompanyDetails(data);
+      await guard();
       // One transaction: a failure here keeps the row printed on receipts until now.
       await this._companyDetailsRepository.replaceCompanyDetails(details);
       logger.log(`Successfully synced company details: ${details.name}`);

@@ -11,6 +11,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 /** The currencies offered for a sale; each download replaces the stored list. */
 export class CurrencyService {
@@ -23,13 +24,14 @@ export class CurrencyService {
    * An answer that is not 200 + "Successful" changes nothing and raises nothing, so the seeded or
    * last downloaded currencies stay in use; a malformed list or a failed request raises.
    */
-  async syncCurrencies(): Promise<void> {
+  async syncCurrencies(guard: StoreGuard = storeAlways): Promise<void> {
     try {
       const answer = await this._apiService.get('/getCurrencies');
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200 || !isJsonMap(decoded) || decoded.responseTitle !== 'Successful') return;
       // Every element is read before the table is touched, and the swap is one transaction.
       const currencies = readList(decoded, 'currencies').map(readCurrency);
+      await guard();
       await this._currencyRepository.replaceAllCurrencies(currencies);
     } catch (error) {
       throw new AppException(`Failed to sync currencies: ${errorText(error)}`);

@@ -19,6 +19,8 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
+import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import type { AuthService } from '../auth/auth_service';
 
 const UPLOAD_PATH = '/registerUpdateCustomer';
@@ -42,9 +44,11 @@ export class CustomerService {
     private readonly _storeCategoryRepository: IStoreCategoryRepository,
     private readonly _apiService: ApiService,
     private readonly _authService: AuthService,
+    /** Told of every shop stored and every upload run, for the unsynced count. */
+    private readonly _changes?: UnsyncedChanges,
   ) {}
 
-  async syncCategories(): Promise<void> {
+  async syncCategories(guard: StoreGuard = storeAlways): Promise<void> {
     try {
       const answer = await this._apiService.get('/getCategories');
       const decoded = decodeJson(answer.body);
@@ -58,6 +62,7 @@ export class CustomerService {
           code: readString(json, 'code'),
         });
       });
+      await guard();
       // Read whole first, swapped in one transaction: a bad answer keeps the previous list.
       await this._storeCategoryRepository.replaceAllCategories(categories);
     } catch (error) {
@@ -65,7 +70,7 @@ export class CustomerService {
     }
   }
 
-  async syncCustomersByProvince(province: string): Promise<void> {
+  async syncCustomersByProvince(province: string, guard: StoreGuard = storeAlways): Promise<void> {
     if (province.trim() === '') throw new AppException('❌ Province is required for customer sync');
     const logger = getPlatform().logger;
     try {
@@ -86,6 +91,7 @@ export class CustomerService {
       }
       const elements = readList(decoded, 'customers');
       logger.log(`Found ${elements.length} customers to sync`);
+      await guard();
       const stored = await this._storeDownloadedCustomers(elements, province);
       logger.log(`Successfully synced ${stored} customers`);
     } catch (error) {
@@ -115,7 +121,12 @@ export class CustomerService {
     // Stored before waiting for a turn: a post that never answers must not keep the shop off the phone.
     // An upload run re-reads each shop just before posting it, so it never posts an older copy after this.
     await this._customerRepository.saveCustomer(toStore);
-    await this._posting(() => this._postRegistration(toStore, registeringName));
+    this._changes?.notify();
+    try {
+      await this._posting(() => this._postRegistration(toStore, registeringName));
+    } finally {
+      this._changes?.notify();
+    }
   }
 
   /**
@@ -124,7 +135,13 @@ export class CustomerService {
    * is posted twice at the same time and shops stored meanwhile are not left for a later run.
    */
   syncUnsyncedCustomers(): Promise<number> {
-    return this._uploadRuns(() => this._uploadUnsynced());
+    return this._uploadRuns(async () => {
+      try {
+        return await this._uploadUnsynced();
+      } finally {
+        this._changes?.notify();
+      }
+    });
   }
 
   /**

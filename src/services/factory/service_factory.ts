@@ -17,6 +17,7 @@ import { StockRepositoryImpl } from '../../repositories/implementations/stock_re
 import { StoreCategoryRepositoryImpl } from '../../repositories/implementations/store_category_repository_impl';
 import { TokenRepositoryImpl } from '../../repositories/implementations/token_repository_impl';
 import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations/tracking_period_repository_impl';
+import { UploadRefusalRepositoryImpl } from '../../repositories/implementations/upload_refusal_repository_impl';
 import { UserRepositoryImpl } from '../../repositories/implementations/user_repository_impl';
 import type { IActivityRepository } from '../../repositories/interfaces/activity_repository';
 import type { IBankingRepository } from '../../repositories/interfaces/banking_repository';
@@ -36,10 +37,12 @@ import type { IStockRepository } from '../../repositories/interfaces/stock_repos
 import type { IStoreCategoryRepository } from '../../repositories/interfaces/store_category_repository';
 import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
 import type { ITrackingPeriodRepository } from '../../repositories/interfaces/tracking_period_repository';
+import type { IUploadRefusalRepository } from '../../repositories/interfaces/upload_refusal_repository';
 import type { IUserRepository } from '../../repositories/interfaces/user_repository';
 import { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
+import { SessionExpiry } from '../auth/session_expiry';
 import { BankingService } from '../banking/banking_service';
 import { CommissionService } from '../commission/commission_service';
 import { CompanyDetailsService } from '../company/company_details_service';
@@ -58,7 +61,9 @@ import { SaleTypeService } from '../sale_type/sale_type_service';
 import { StockService } from '../stock/stock_service';
 import { StockMovementService } from '../stock_movement/stock_movement_service';
 import { DataSyncCoordinator } from '../sync/data_sync_coordinator';
+import { UnsyncedUploadTrigger } from '../sync/unsynced_upload_trigger';
 import { SyncStatusService } from '../sync_status/sync_status_service';
+import { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
 
 /**
@@ -82,7 +87,11 @@ export class ServiceFactory {
   private _stockRepository: IStockRepository | null = null;
   private _stockMovementRepository: IStockMovementRepository | null = null;
   private _saleRepository: ISaleRepository | null = null;
+  private _uploadRefusalRepository: IUploadRefusalRepository | null = null;
   private _authService: AuthService | null = null;
+  private _sessionExpiry: SessionExpiry | null = null;
+  private _unsyncedChanges: UnsyncedChanges | null = null;
+  private _unsyncedUploadTrigger: UnsyncedUploadTrigger | null = null;
   private _customerService: CustomerService | null = null;
   private _productService: ProductService | null = null;
   private _currencyService: CurrencyService | null = null;
@@ -167,8 +176,21 @@ export class ServiceFactory {
     return (this._saleRepository ??= new SaleRepositoryImpl(this._dbHelper));
   }
 
+  getUploadRefusalRepository(): IUploadRefusalRepository {
+    return (this._uploadRefusalRepository ??= new UploadRefusalRepositoryImpl(this._dbHelper));
+  }
+
   getAuthService(): AuthService {
-    return (this._authService ??= new AuthService(this.getUserRepository(), this.getTokenRepository()));
+    return (this._authService ??= new AuthService(
+      this.getUserRepository(),
+      this.getTokenRepository(),
+      this.getSessionExpiry(),
+    ));
+  }
+
+  /** The one session state of the process: every backend client reports a refused token to it. */
+  getSessionExpiry(): SessionExpiry {
+    return (this._sessionExpiry ??= new SessionExpiry());
   }
 
   getCustomerService(): CustomerService {
@@ -177,6 +199,7 @@ export class ServiceFactory {
       this.getStoreCategoryRepository(),
       this._newApiService(),
       this.getAuthService(),
+      this.getUnsyncedChanges(),
     ));
   }
 
@@ -210,7 +233,10 @@ export class ServiceFactory {
     ));
   }
 
-  /** Also holds the movement repository, where the distributions it has counted are recorded. */
+  /**
+   * Also holds the movement repository, where the distributions it has counted are recorded, and
+   * the sale repository, whose sales not yet uploaded the current stock download deducts again.
+   */
   getStockService(): StockService {
     return (this._stockService ??= new StockService(
       this.getStockRepository(),
@@ -218,6 +244,7 @@ export class ServiceFactory {
       this._newApiService(),
       this.getStockMovementRepository(),
       this._dbHelper,
+      this.getSaleRepository(),
     ));
   }
 
@@ -328,6 +355,21 @@ export class ServiceFactory {
       this.getBankingRepository(),
       this.getProspectClientRepository(),
       this.getStockMovementRepository(),
+      this.getUnsyncedChanges(),
+    ));
+  }
+
+  /** The one notice of changes to the unsynced records: the services tell it, the badge hears it. */
+  getUnsyncedChanges(): UnsyncedChanges {
+    return (this._unsyncedChanges ??= new UnsyncedChanges());
+  }
+
+  /** Uploads every kind's unsynced records when the connection comes back or the application resumes. */
+  getUnsyncedUploadTrigger(): UnsyncedUploadTrigger {
+    return (this._unsyncedUploadTrigger ??= new UnsyncedUploadTrigger(
+      this.getDataSyncCoordinator(),
+      this.getAuthService(),
+      this.getSessionExpiry(),
     ));
   }
 
@@ -339,6 +381,8 @@ export class ServiceFactory {
       this.getAuthService(),
       this.getActivityService(),
       this._dbHelper,
+      this.getUploadRefusalRepository(),
+      this.getUnsyncedChanges(),
     ));
   }
 
@@ -368,6 +412,9 @@ export class ServiceFactory {
       this.getFieldExpenseService(),
       this.getBankingService(),
       this.getProspectClientService(),
+      this.getAuthService(),
+      this.getSessionExpiry(),
+      this.getUnsyncedChanges(),
     ));
   }
 
@@ -398,6 +445,6 @@ export class ServiceFactory {
 
   /** Each service that talks to the backend gets a client of its own, reading the one token store. */
   private _newApiService(): ApiService {
-    return new ApiService(this.getTokenRepository());
+    return new ApiService(this.getTokenRepository(), this.getSessionExpiry());
   }
 }

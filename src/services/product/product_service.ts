@@ -14,6 +14,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 /** The currencies whose prices are downloaded, in this order. */
 export const PRICE_CURRENCIES: readonly string[] = ['USD', 'ZIG'];
@@ -36,7 +37,7 @@ export class ProductService {
    * Every element is read before the table is touched and the list is swapped in one transaction,
    * so an answer that fails anywhere leaves the stored products whole.
    */
-  async syncProducts(): Promise<void> {
+  async syncProducts(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting products sync ===');
@@ -55,6 +56,7 @@ export class ProductService {
         logger.log(`Product JSON structure: ${JSON.stringify(element)}`);
         return Product.fromJson(asMap(element, 'Products'));
       });
+      await guard();
       await this._productRepository.replaceAllProducts(products);
       logger.log(`Successfully synced ${products.length} products`);
     } catch (error) {
@@ -70,7 +72,7 @@ export class ProductService {
    * check (status 200 and a price list), in the same transaction as the new rows: a download that
    * fails, offline or otherwise, leaves the phone with the prices it had.
    */
-  async syncPrices(): Promise<void> {
+  async syncPrices(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting prices sync ===');
@@ -81,6 +83,7 @@ export class ProductService {
         if (result) passed.push(result);
       }
       const prices = passed.flatMap((result) => result.prices);
+      await guard();
       await this._storePrices(passed, prices);
       logger.log(`Successfully synced ${prices.length} total prices across all currencies`);
     } catch (error) {

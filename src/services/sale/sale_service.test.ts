@@ -212,6 +212,13 @@ describe('SaleService.syncUnsyncedSales', () => {
     session.backend.ctx.store
       .received<{ sales_number: string }>('/registerUpdateSale')
       .map((body) => body.sales_number);
+  /** The sales the backend holds from this phone, each once by its number. */
+  const storedOnBackend = () =>
+    session.backend.ctx.store
+      .list<SaleDoc>(KIND.sale)
+      .map((doc) => doc.sales_number)
+      .filter((salesNumber) => salesNumber.startsWith('TM-'))
+      .sort();
   const syncFlag = async (salesNumber: string) =>
     (await repository().getSaleBySalesNumber(salesNumber))?.syncStatus;
 
@@ -237,26 +244,83 @@ describe('SaleService.syncUnsyncedSales', () => {
     expect(body).toContain('"quantity":2.0');
   });
 
-  it.each<[string, 'reject' | 'notSuccessful' | 'status500' | 'nonJson' | 'drop']>([
-    ['refused', 'reject'],
-    ['answered without "Successful"', 'notSuccessful'],
-    ['answered with a status 500', 'status500'],
-    ['answered with a body that is not JSON', 'nonJson'],
-    ['cut off', 'drop'],
-  ])('leaves a sale the backend %s unsynced and goes on with the next', async (_case, mode) => {
-    await storeSale('TM-FIRST', 'Processed');
-    await storeSale('TM-SECOND', 'Processed');
+  it.each<[string, 'reject' | 'notSuccessful' | 'status500' | 'nonJson' | 'drop', string, string | null]>([
+    [
+      'refused',
+      'reject',
+      'Sale upload refused: TM-FIRST (422): The given data was invalid. record: The record was rejected.',
+      'The given data was invalid. record: The record was rejected.',
+    ],
+    [
+      'answered without "Successful"',
+      'notSuccessful',
+      'Sale upload refused: TM-FIRST (200): The request could not be processed',
+      'The request could not be processed',
+    ],
+    [
+      'answered with a status 500',
+      'status500',
+      'Sale upload refused: TM-FIRST (500): Server Error',
+      'Server Error',
+    ],
+    [
+      'answered with a body that is not JSON',
+      'nonJson',
+      `Sale upload failed: TM-FIRST: ${NOT_JSON_TEXT}`,
+      null,
+    ],
+    ['cut off', 'drop', `Sale upload failed: TM-FIRST: ${NETWORK_ERROR_TEXT}`, null],
+  ])(
+    'leaves a sale the backend %s unsynced, says why, and goes on with the next',
+    async (_case, mode, logged, reason) => {
+      await storeSale('TM-FIRST', 'Processed');
+      await storeSale('TM-SECOND', 'Processed');
+      session.backend.ctx.faults.add({
+        path: '/registerUpdateSale',
+        mode,
+        bodyMatch: { key: 'sales_number', value: 'TM-FIRST' },
+      });
+      await service().syncUnsyncedSales();
+      expect([await syncFlag('TM-FIRST'), await syncFlag('TM-SECOND')]).toEqual([0, 1]);
+      expect(session.test.logger.lines).toContain(logged);
+      const refusals = await service().uploadRefusals();
+      expect(refusals.map((refusal) => [refusal.recordKey, refusal.reason])).toEqual(
+        reason === null ? [] : [['TM-FIRST', reason]],
+      );
+
+      session.backend.ctx.faults.clear();
+      await service().syncUnsyncedSales();
+      expect(await syncFlag('TM-FIRST')).toBe(1);
+      expect(await service().uploadRefusals()).toEqual([]);
+      expect(storedOnBackend()).toEqual(['TM-FIRST', 'TM-SECOND']);
+      expect(await session.rows('SELECT COUNT(*) AS n FROM sales WHERE sync_status = 0')).toEqual([{ n: 0 }]);
+    },
+  );
+
+  it('keeps the refusal of a sale refused again, with the latest reason, while the others go up', async () => {
+    await storeSale('TM-REFUSED', 'Processed');
+    session.backend.ctx.faults.add({ path: '/registerUpdateSale', mode: 'status500', times: 1 });
+    await service().syncUnsyncedSales();
     session.backend.ctx.faults.add({
       path: '/registerUpdateSale',
-      mode,
-      bodyMatch: { key: 'sales_number', value: 'TM-FIRST' },
+      mode: 'reject',
+      bodyMatch: { key: 'sales_number', value: 'TM-REFUSED' },
     });
+    await storeSale('TM-LATER', 'Processed');
     await service().syncUnsyncedSales();
-    expect([await syncFlag('TM-FIRST'), await syncFlag('TM-SECOND')]).toEqual([0, 1]);
 
-    session.backend.ctx.faults.clear();
-    await service().syncUnsyncedSales();
-    expect(await syncFlag('TM-FIRST')).toBe(1);
+    const refusals = await service().uploadRefusals();
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatchObject({
+      recordKey: 'TM-REFUSED',
+      statusCode: 422,
+      reason: 'The given data was invalid. record: The record was rejected.',
+      refusedAt: '2025-01-15T09:30:00.000',
+    });
+    expect(storedOnBackend()).toEqual(['TM-LATER']);
+    expect(await session.rows('SELECT sales_number FROM sales WHERE sync_status = 0')).toEqual([
+      { sales_number: 'TM-REFUSED' },
+    ]);
   });
 
   it('gives a hanging upload up at the time limit, goes on, and the next run uploads that sale once', async () => {

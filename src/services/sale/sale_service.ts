@@ -3,11 +3,14 @@ import type { Customer } from '../../models/customer_model';
 import type { Product } from '../../models/product_model';
 import { SaleItem } from '../../models/sale_item_model';
 import { Sale } from '../../models/sale_model';
+import { UploadRefusal } from '../../models/upload_refusal_model';
 import { getPlatform } from '../../platform/platform';
 import type { SqlExecutor } from '../../platform/sql/types';
 import type { IProductRepository } from '../../repositories/interfaces/product_repository';
 import type { DownloadedSaleOutcome, ISaleRepository } from '../../repositories/interfaces/sale_repository';
+import type { IUploadRefusalRepository } from '../../repositories/interfaces/upload_refusal_repository';
 import { AppException, errorText } from '../../utils/app_exception';
+import { localIsoStamp } from '../../utils/date_format';
 import {
   decodeJson,
   isJsonMap,
@@ -21,11 +24,13 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import { pathWithQuery, type ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 import type { ActivityService } from '../activity/activity_service';
 import type { AuthService } from '../auth/auth_service';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
 import { sequential, sharedRuns } from '../../utils/one_at_a_time';
 import { amountError, receiptPaymentFor, type ReceiptPayment } from './invoice_payment';
+import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 
 export const PENDING = 'Pending';
 export const PROCESSED = 'Processed';
@@ -41,6 +46,7 @@ const STORED_AS_PENDING: ReadonlySet<string> = new Set(['Cash Sale', 'Sales Invo
 export const PRINTED_SALE_TYPES: ReadonlySet<string> = STORED_AS_PENDING;
 
 const UPLOADED = 1;
+const SALE_UPLOAD_PATH = '/registerUpdateSale';
 const UNKNOWN = 'Unknown';
 const UNKNOWN_PRODUCT = 'Unknown Product';
 
@@ -87,12 +93,18 @@ export class SaleService {
     private readonly _authService: AuthService,
     private readonly _activityService: SaleActivityLog,
     private readonly _dbHelper: DatabaseHelper,
+    /** Where the backend's refusals of sale uploads are kept for the unsynced-records screen. */
+    private readonly _refusals?: IUploadRefusalRepository,
+    /** Told of every sale stored and every upload run, for the unsynced count. */
+    private readonly _changes?: UnsyncedChanges,
   ) {}
 
   /** Stores the sale with its lines for the signed-in user and answers it as stored. */
   async registerSale(sale: Sale): Promise<Sale> {
     const copy = await this._saleToRegister(sale);
-    return this._storeAndReadBack(copy, await this._dbHelper.database);
+    const stored = await this._storeAndReadBack(copy, await this._dbHelper.database);
+    this._changes?.notify();
+    return stored;
   }
 
   /**
@@ -107,10 +119,12 @@ export class SaleService {
   ): Promise<Sale> {
     const copy = await this._saleToRegister(sale);
     const db = await this._dbHelper.database;
-    return db.transaction(async (tx) => {
+    const stored = await db.transaction(async (tx) => {
       await stock.deductStocksForSale(copy.username, quantities, tx);
       return this._storeAndReadBack(copy, tx);
     });
+    this._changes?.notify();
+    return stored;
   }
 
   async updateProcessStatus(saleId: number): Promise<void> {
@@ -144,7 +158,13 @@ export class SaleService {
    * meanwhile is not left for a later run. Only a failure to read the unsynced sales is raised.
    */
   syncUnsyncedSales(): Promise<void> {
-    return this._uploads(() => this._uploadProcessedSales());
+    return this._uploads(async () => {
+      try {
+        await this._uploadProcessedSales();
+      } finally {
+        this._changes?.notify();
+      }
+    });
   }
 
   /**
@@ -190,7 +210,7 @@ export class SaleService {
   }
 
   /** Downloads the user's sales: new ones are stored, known ones get the downloaded lines. */
-  async syncSalesFromBackend(): Promise<void> {
+  async syncSalesFromBackend(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       const user = await this._authService.getCurrentUser();
@@ -213,6 +233,7 @@ export class SaleService {
       const elements =
         decoded.sales === undefined || decoded.sales === null ? [] : readList(decoded, 'sales');
       logger.log(`Found ${elements.length} sales to sync from backend`);
+      await guard();
       await this._storeDownloadedSales(elements);
     } catch (error) {
       logger.log('=== Sales sync from backend error ===');
@@ -249,18 +270,63 @@ export class SaleService {
     return stored;
   }
 
+  /**
+   * The cash sales and sales invoices made on this phone whose receipts never all printed (the
+   * phone was switched off during the copies, say): still "Pending", never uploaded, newest
+   * first. Given a username, only that user's. A copy printed from "RePrint" completes
+   * such a sale.
+   */
+  async getSalesAwaitingReceipts(username?: string): Promise<Sale[]> {
+    const sales = await this._saleRepository.getUnsyncedSales();
+    return sales.filter(
+      (sale) => isAwaitingReceipt(sale) && (username === undefined || sale.username === username),
+    );
+  }
+
+  /**
+   * Why the backend last refused each sale that is still not uploaded (its "message" and
+   * "errors"), oldest refusal first, for the unsynced-records screen. A sale accepted since, or
+   * no longer stored, has none.
+   */
+  async uploadRefusals(): Promise<UploadRefusal[]> {
+    if (!this._refusals) return [];
+    const unsynced = new Set((await this._saleRepository.getUnsyncedSales()).map((sale) => sale.salesNumber));
+    const refusals = await this._refusals.getRefusals(SALE_UPLOAD_PATH);
+    return refusals.filter((refusal) => unsynced.has(refusal.recordKey));
+  }
+
+  /**
+   * Each sale on its own: a refusal is logged with the backend's reason and kept with the sale, an
+   * error (no connection, say) is logged, and either way the sale stays unsynced for the next run
+   * while the others still go up.
+   */
   private async _uploadProcessedSales(): Promise<void> {
+    const logger = getPlatform().logger;
     const sales = await this._saleRepository.getUnsyncedSales();
     for (const sale of sales) {
       if (sale.processStatus !== PROCESSED || sale.id === null) continue;
       try {
-        const answer = await this._apiService.post('/registerUpdateSale', sale.toApiJson());
+        const answer = await this._apiService.post(SALE_UPLOAD_PATH, sale.toApiJson());
         const decoded = decodeJson(answer.body);
         if (answer.statusCode === 200 && isJsonMap(decoded) && decoded.responseTitle === 'Successful') {
           await this._saleRepository.updateSaleStatus(sale.id, UPLOADED);
+          await this._refusals?.clearRefusal(SALE_UPLOAD_PATH, sale.salesNumber);
+          continue;
         }
-      } catch {
-        // The sale stays unsynced and goes up with the next run.
+        const reason = backendReason(answer.statusCode, decoded);
+        logger.log(`Sale upload refused: ${sale.salesNumber} (${answer.statusCode}): ${reason}`);
+        await this._refusals?.saveRefusal(
+          new UploadRefusal({
+            endpoint: SALE_UPLOAD_PATH,
+            recordKey: sale.salesNumber,
+            recordId: sale.id,
+            statusCode: answer.statusCode,
+            reason,
+            refusedAt: localIsoStamp(getPlatform().clock.now()),
+          }),
+        );
+      } catch (error) {
+        logger.log(`Sale upload failed: ${sale.salesNumber}: ${errorText(error)}`);
       }
     }
   }
@@ -299,12 +365,40 @@ export class SaleService {
     const payment = receiptPaymentFor(invoice, receipt);
     const toRegister = await this._saleToRegister(payment.receipt);
     const db = await this._dbHelper.database;
-    return db.transaction(async (tx) => {
+    const paid = await db.transaction(async (tx) => {
       const stored = await this._storeAndReadBack(toRegister, tx);
       await this._saleRepository.saveSale(payment.invoice, tx);
       return { receipt: stored, invoice: payment.invoice };
     });
+    this._changes?.notify();
+    return paid;
   }
+}
+
+/**
+ * The backend's reason for refusing a post: its "message", then each field of "errors" with its
+ * texts; without either, a "responseTitle" other than "Successful", else the status code.
+ */
+export function backendReason(statusCode: number, decoded: unknown): string {
+  const parts: string[] = [];
+  if (isJsonMap(decoded)) {
+    if (typeof decoded.message === 'string' && decoded.message.trim() !== '') parts.push(decoded.message);
+    if (isJsonMap(decoded.errors)) {
+      for (const [field, value] of Object.entries(decoded.errors)) {
+        const texts = (Array.isArray(value) ? value : [value]).map(reasonText).filter((text) => text !== '');
+        if (texts.length > 0) parts.push(`${field}: ${texts.join(', ')}`);
+      }
+    }
+    if (parts.length === 0 && decoded.responseTitle !== undefined && decoded.responseTitle !== 'Successful')
+      parts.push(reasonText(decoded.responseTitle));
+  }
+  return parts.length > 0 ? parts.join(' ') : `Status ${statusCode}`;
+}
+
+function reasonText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return '';
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 }
 
 function requireId(sale: Sale): number {

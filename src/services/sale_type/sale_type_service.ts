@@ -4,6 +4,7 @@ import type { ISaleTypeRepository } from '../../repositories/interfaces/sale_typ
 import { AppException, errorText } from '../../utils/app_exception';
 import { decodeJson, isJsonMap, readInt, readList, readString } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 /** Sale type names with the backend's ids (commissions are configured by id); replaced by each download. */
 export class SaleTypeService {
@@ -12,7 +13,7 @@ export class SaleTypeService {
     private readonly _apiService: ApiService,
   ) {}
 
-  async syncSaleTypes(): Promise<void> {
+  async syncSaleTypes(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting sale types sync ===');
@@ -33,6 +34,7 @@ export class SaleTypeService {
         return new SaleType({ id: readInt(element, 'id'), name: readString(element, 'name') });
       });
       // Read whole before the swap, and swapped in one transaction: a bad answer keeps the old list.
+      await guard();
       await this._saleTypeRepository.replaceAllSaleTypes(saleTypes);
       logger.log(`Successfully synced ${saleTypes.length} sale types`);
     } catch (error) {

@@ -13,6 +13,7 @@ import {
   type BackendSession,
 } from '../../testing/backend_session';
 import { SQL_ENGINES, type SqlEngineUnderTest } from '../../testing/engines';
+import { unsyncedSale } from '../../testing/sync_test_records';
 import { ApiService } from '../api_service';
 import { ServiceFactory } from '../factory/service_factory';
 import { extractMonth, matchProductName, StockService } from './stock_service';
@@ -171,6 +172,70 @@ describe('StockService.syncStocks', () => {
       activityDate: '2026-12-20',
     });
   });
+
+  it('counts two distributions of one product, date and quantity whose other figures differ, once each', async () => {
+    await storeStocks(stock({ productId: 2, quantityGiven: 0, stockIssued: 0 }));
+    const morning = {
+      'Product Name': 'Kova Cola 2L',
+      Distribution: 50,
+      'Stock Issue': 50,
+      OpeningStock: 10,
+      ClosingStock: 60,
+      Date: '2026-12-20',
+      Period: '2026-12-20',
+    };
+    const afternoon = { ...morning, OpeningStock: 60, ClosingStock: 110 };
+    for (const _run of [1, 2]) {
+      session.reshapeNext('/getStocksIssued', answerWith([morning, afternoon]));
+      await service().syncStocks(USER);
+    }
+    session.reshapeNext('/getStocksIssued', answerWith([morning, afternoon]));
+    await movements().syncStockMovements(USER);
+
+    expect(await row(2)).toMatchObject({ quantityGiven: 100, stockIssued: 100, closingStock: 110 });
+    expect(
+      await session.rows('SELECT opening_stock, closing_stock FROM stock_movements ORDER BY id'),
+    ).toEqual([
+      { opening_stock: 10, closing_stock: 60 },
+      { opening_stock: 60, closing_stock: 110 },
+    ]);
+  });
+
+  it.each([
+    ['takes the quantity off the backend figure', null, 105],
+    ['never leaves less than nothing', 2, 0],
+  ])(
+    'deducts the sales this phone has not uploaded yet from a current stock download: %s',
+    async (_case, backendQuantity, expected) => {
+      const sales = ServiceFactory.instance.getSaleRepository();
+      session.reshapeNext('/getCurrentStocks', (answer) => ({
+        ...answer,
+        stocks: [{ product_id: 1, product_name: 'Kova Cola 300ml', quantity: 108 }],
+      }));
+      await service().syncStocks(USER);
+      await ServiceFactory.instance
+        .getSaleService()
+        .registerSaleWithStockDeduction(unsyncedSale('OFFLINE-1', 'Pending', USER), service());
+      // Neither an uploaded sale nor another user's is still in the backend's figure.
+      const uploaded = await sales.saveSale(unsyncedSale('UPLOADED-1', 'Processed', USER));
+      await sales.updateSaleStatus(uploaded, 1);
+      await sales.saveSale(unsyncedSale('OTHER-1', 'Processed', 'another.rep'));
+
+      // The next download, at a restart, brings the backend's figure without the offline sale.
+      session.reshapeNext('/getCurrentStocks', (answer) => ({
+        ...answer,
+        stocks: [{ product_id: 1, product_name: 'Kova Cola 300ml', quantity: backendQuantity ?? 108 }],
+      }));
+      await service().syncStocks(USER);
+
+      expect((await row(1))?.availableQuantity).toBe(expected);
+      expect(await session.rows('SELECT sales_number FROM sales WHERE sync_status = 0 ORDER BY id')).toEqual([
+        { sales_number: 'OFFLINE-1' },
+        { sales_number: 'OTHER-1' },
+      ]);
+      expect(session.backend.ctx.store.received('/registerUpdateSale')).toHaveLength(0);
+    },
+  );
 
   it('dates an undated distribution today and still counts it once', async () => {
     await storeStocks(stock({ productId: 2, quantityGiven: 0 }));

@@ -5,6 +5,7 @@ import { StockMovement } from '../../models/stock_movement_model';
 import { getPlatform } from '../../platform/platform';
 import type { SqlExecutor } from '../../platform/sql/types';
 import type { IProductRepository } from '../../repositories/interfaces/product_repository';
+import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
 import type { IStockMovementRepository } from '../../repositories/interfaces/stock_movement_repository';
 import type { IStockRepository } from '../../repositories/interfaces/stock_repository';
 import { AppException, errorText } from '../../utils/app_exception';
@@ -25,6 +26,7 @@ import {
   type JsonMap,
 } from '../../utils/json_readers';
 import type { ApiResponse, ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 /** Quantities of a sale by product id, one entry per product, in the sale's order. */
 export type QuantitiesByProduct = ReadonlyMap<number, number>;
@@ -50,6 +52,8 @@ export class StockService {
     private readonly _apiService: ApiService,
     private readonly _stockMovementRepository: IStockMovementRepository,
     private readonly _dbHelper: DatabaseHelper,
+    /** Where the sales not yet uploaded are read, whose quantities the backend's stock still holds. */
+    private readonly _saleRepository?: Pick<ISaleRepository, 'getUnsyncedSales'>,
   ) {}
 
   /**
@@ -113,7 +117,7 @@ export class StockService {
    * distributions keeps the current stock already stored. When both answers passed and can be
    * written in bulk, both steps are one transaction that stores what the two would.
    */
-  async syncStocks(username: string): Promise<void> {
+  async syncStocks(username: string, guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting stocks sync ===');
@@ -122,6 +126,7 @@ export class StockService {
       const issued = await this._apiService.get('/getStocksIssued');
       logger.log(`Stock Distributions API Response Status: ${issued.statusCode}`);
 
+      await guard();
       if (await this._storeBothAtOnce(username, current, issued)) {
         logger.log('=== Stocks sync completed successfully ===');
         return;
@@ -129,11 +134,13 @@ export class StockService {
       if (current.statusCode === 200) {
         const decoded = decodeJson(current.body);
         if (isJsonMap(decoded) && decoded.responseTitle === 'Successful') {
+          await guard();
           await this._storeCurrentStocks(username, optionalList(decoded, 'stocks'));
         }
       }
       if (issued.statusCode === 200) {
         const decoded = decodeJson(issued.body);
+        await guard();
         await this._storeDistributions(username, distributionList(decoded));
       }
       logger.log('=== Stocks sync completed successfully ===');
@@ -172,6 +179,9 @@ export class StockService {
       const month = formatDate(now, MONTH_NAME_PATTERN);
       const db = await this._dbHelper.database;
       const lines = await db.transaction(async (tx) => {
+        // Sales not yet uploaded are taken off the current stock before distributions add to it:
+        // the separate steps do that in their order.
+        if (await this._holdsUnsyncedSales(username, tx)) throw new Error('unsynced sales');
         const rows = await this._userStockRows(username, tx);
         const planned = new Map(rows);
         const currentWrites = planCurrentStocks(currentElements, planned, (element, known) =>
@@ -220,20 +230,63 @@ export class StockService {
       const bulk = await this._writeInBulk(tx, async () =>
         planCurrentStocks(elements, new Map(rows), stockOf),
       );
-      if (bulk) return bulk.lines;
+      if (bulk) {
+        await this._deductUnsyncedSales(username, bulk.stocks, tx);
+        return bulk.lines;
+      }
+      const stored: Stock[] = [];
       for (const element of elements) {
         try {
           const stock = stockOf(element, rows);
           await this._stockRepository.saveStock(stock, tx);
           rows.set(stock.productId, stock);
+          stored.push(stock);
         } catch (error) {
           logger.log(`Error processing stock entry: ${errorText(error)}`);
         }
       }
+      await this._deductUnsyncedSales(username, stored, tx);
       return [];
     });
     // Logged once the transaction no longer holds the database.
     for (const line of bulkLines) logger.log(line);
+  }
+
+  /**
+   * The backend's current stock does not know the sales this phone has not uploaded yet, so their
+   * quantities are taken off again from each row the download has just set; the phone must never
+   * offer stock it has already sold. Only the user's own sales count, never below nothing.
+   */
+  private async _holdsUnsyncedSales(username: string, tx: SqlExecutor): Promise<boolean> {
+    if (!this._saleRepository) return false;
+    const sales = await this._saleRepository.getUnsyncedSales(tx);
+    return sales.some((sale) => sale.username === username && sale.items.length > 0);
+  }
+
+  private async _deductUnsyncedSales(
+    username: string,
+    written: readonly Stock[],
+    tx: SqlExecutor,
+  ): Promise<void> {
+    if (!this._saleRepository || written.length === 0) return;
+    const sold = new Map<number, number>();
+    for (const sale of await this._saleRepository.getUnsyncedSales(tx)) {
+      if (sale.username !== username) continue;
+      for (const item of sale.items)
+        sold.set(item.productId, (sold.get(item.productId) ?? 0) + item.quantity);
+    }
+    const products = new Set(written.map((stock) => stock.productId));
+    for (const productId of products) {
+      const quantity = sold.get(productId) ?? 0;
+      if (quantity <= 0) continue;
+      const row = await this._stockRepository.getStockByUsernameAndProduct(username, productId, tx);
+      if (!row) continue;
+      const remaining = Math.max(0, row.availableQuantity - quantity);
+      await this._stockRepository.saveStock(
+        row.copyWith(row.activityDate, row.month, { availableQuantity: remaining }),
+        tx,
+      );
+    }
   }
 
   /**

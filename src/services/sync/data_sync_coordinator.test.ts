@@ -1,8 +1,8 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEMO_OTHER_PROVINCE, DEMO_PROVINCE, DEMO_USER } from '../../../dev-backend/demo';
+import { DEMO_BARRED_USER, DEMO_OTHER_PROVINCE, DEMO_PROVINCE, DEMO_USER } from '../../../dev-backend/demo';
 import type { FaultRule } from '../../../dev-backend/faults';
-import { KIND } from '../../../dev-backend/seed/documents';
+import { KIND, stockKey } from '../../../dev-backend/seed/documents';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { API_BASE_URL_SETTINGS } from '../../config/api_config';
 import { DatabaseHelper } from '../../database/database_helper';
@@ -287,6 +287,13 @@ describe('DataSyncCoordinator.syncAllMasterData', () => {
       for (const [table] of DOWNLOADED_TABLES) {
         // The phone added a shop and two sales since, and known sales get their lines anew.
         if (['customers', 'sales', 'sale_items'].includes(table)) continue;
+        if (table === 'stocks') {
+          // The two sales of 3 of product 1 were not uploaded yet when the stock came down.
+          const sold = (row: SqlRow): SqlRow =>
+            row.product_id === 1 ? { ...row, available_quantity: Number(row.available_quantity) - 6 } : row;
+          expect(after.stocks, table).toEqual(before.stocks.map(sold));
+          continue;
+        }
         expect(after[table], table).toEqual(before[table]);
       }
       expect(after.customers.length).toBe(before.customers.length + 1);
@@ -454,6 +461,152 @@ describe('DataSyncCoordinator.syncAllMasterData', () => {
       .filter((shop) => shop.province === DEMO_OTHER_PROVINCE).length;
     expect(otherShops).toBeGreaterThan(0);
     expect(await count('customers', `province = '${DEMO_OTHER_PROVINCE}'`)).toBe(otherShops);
+  });
+});
+
+describe('DataSyncCoordinator.syncAllMasterData with a refused token', () => {
+  it('fails every step from the 401 on, uploads nothing until the next login, and then uploads each record once', async () => {
+    const user = await signIn();
+    await storeUnsyncedRecords(user);
+    const heard: boolean[] = [];
+    factory()
+      .getSessionExpiry()
+      .onChange((expired) => heard.push(expired));
+    backend.ctx.faults.add({ path: '/getPrices', mode: 'unauthorized', times: 1 });
+
+    await coordinator().syncAllMasterData(user);
+
+    const lines = coordinatorLines();
+    const refused = DOWNLOADS.slice(DOWNLOADS.indexOf('Product Prices'));
+    expect(lines).toEqual(
+      expect.arrayContaining(stepLines(DOWNLOADS.slice(0, DOWNLOADS.indexOf('Product Prices')))),
+    );
+    for (const label of [...refused, 'Unsynced Sales']) {
+      const failure = lines.find((line) => line.startsWith(`DataSyncCoordinator: ✗ ${label} failed: `));
+      expect(failure, label).toMatch(/Exception: Session expired\. Please login again\.$/);
+      expect(lines).not.toContain(`DataSyncCoordinator: ✓ ${label} synced`);
+    }
+    for (const label of UPLOADS.slice(1))
+      expect(lines).not.toContain(`DataSyncCoordinator: Syncing ${label}...`);
+    expect(backend.ctx.requests.at(-1)?.pathName).toBe('/getPrices');
+    expect(heard).toEqual([true]);
+    expect(await unsyncedCounts()).toEqual({
+      sales: 2,
+      customers: 1,
+      activities: 1,
+      field_expenses: 1,
+      banking: 1,
+      prospect_clients: 1,
+    });
+    // The products already downloaded stay, so the phone can go on selling.
+    expect(await count('products')).toBeGreaterThan(0);
+
+    const again = await signIn();
+    await coordinator().syncAllMasterData(again);
+
+    expect(heard).toEqual([true, false]);
+    expect(await unsyncedCounts()).toEqual({
+      sales: 1,
+      customers: 0,
+      activities: 0,
+      field_expenses: 0,
+      banking: 0,
+      prospect_clients: 0,
+    });
+    for (const path of [
+      '/registerUpdateSale',
+      '/registerUpdateCustomer',
+      '/registerUpdateActivity',
+      '/registerUpdateFieldExpense',
+      '/registerUpdateBanking',
+      '/registerUpdateProspectClient',
+    ])
+      expect(receivedCount(path), path).toBe(1);
+    expect(await count('product_prices')).toBeGreaterThan(0);
+  });
+});
+
+describe('DataSyncCoordinator.syncAllMasterData after a change of user', () => {
+  const OTHER = DEMO_BARRED_USER;
+
+  async function signInAs(who: { username: string; password: string }): Promise<User> {
+    const result = await factory().getAuthService().login(who.username, who.password);
+    if (!result.success) throw new Error(`The login of ${who.username} failed: ${result.message}`);
+    return (await factory().getAuthService().getCurrentUser())!;
+  }
+
+  it("stores nothing more for a user who signed out, and the next user's sync does not wait for it", async () => {
+    // The second representative holds one product, with one distribution behind it.
+    backend.ctx.store.put(KIND.currentStock, stockKey(OTHER.username, 1), {
+      username: OTHER.username,
+      product_id: 1,
+      product_name: 'Kova Cola 300ml',
+      quantity: 77,
+    });
+    backend.ctx.store.put(KIND.stockIssued, stockKey(OTHER.username, 900), {
+      id: 900,
+      'Ware House': OTHER.username,
+      'Product Name': 'Kova Cola 300ml',
+      Distribution: 40,
+      OpeningStock: 37,
+      ClosingStock: 77,
+      'Stock Issue': 40,
+      Date: '2026-12-20',
+      Period: '2026-12-20',
+    });
+    const first = await signIn();
+    backend.ctx.faults.add({ path: '/getCommissionConfig', mode: 'hang', times: 1 });
+    const firstRun = coordinator().syncAllMasterData(first);
+    await waitForRequest('/getCommissionConfig');
+
+    await factory().getAuthService().logout();
+    const second = await signInAs(OTHER);
+    let secondDone = false;
+    const secondRun = coordinator()
+      .syncAllMasterData(second)
+      .then(() => (secondDone = true));
+    await vi.waitFor(() => expect(secondDone).toBe(true), { timeout: 10_000, interval: 5 });
+
+    // The first sync's hanging download runs out of time; its remaining steps store nothing.
+    await ctx.clock.advance(STEP_BOUND_MS);
+    await Promise.all([firstRun, secondRun]);
+
+    expect(coordinatorLines()).toContain(
+      `=== DataSyncCoordinator: Full master data sync of ${DEMO_USER.username} dropped: the signed-in user changed ===`,
+    );
+    expect(
+      await rows('SELECT uusername, product_id, available_quantity, quantity_given FROM stocks ORDER BY id'),
+    ).toEqual([{ uusername: OTHER.username, product_id: 1, available_quantity: 77, quantity_given: 40 }]);
+    expect(await rows('SELECT stock_id, quantity, status FROM stock_movements')).toEqual([
+      { stock_id: 1, quantity: 40, status: 'Applied' },
+    ]);
+    // Each user's stock was asked for once, by that user's own sync.
+    expect(
+      backend.ctx.requests
+        .filter((request) => request.pathName === '/getCurrentStocks')
+        .map((request) => backend.ctx.usernameForToken(request.headers.authorization)),
+    ).toEqual([OTHER.username]);
+    expect(backend.ctx.store.received()).toEqual([]);
+  });
+
+  it("drops a download answered after its user signed out, and keeps the phone's data as it was", async () => {
+    const first = await signIn();
+    await coordinator().syncAllMasterData(first);
+    const before = await downloadedStore();
+    ctx.logger.lines.length = 0;
+    held = [{ path: '/getProducts', ms: 5_000 }];
+    const run = coordinator().syncAllMasterData(first);
+    await waitForHeldRequest();
+    await factory().getAuthService().logout();
+    await ctx.clock.advance(5_000);
+    await run;
+
+    const lines = coordinatorLines();
+    expect(lines).toContain('DataSyncCoordinator: Products dropped: the signed-in user changed');
+    for (const later of DOWNLOADS.slice(DOWNLOADS.indexOf('Products') + 1))
+      expect(lines).not.toContain(`DataSyncCoordinator: Syncing ${later}...`);
+    expect(lines).not.toContain('=== DataSyncCoordinator: Starting batch sync of all unsynced data ===');
+    expect(await downloadedStore()).toEqual(before);
   });
 });
 

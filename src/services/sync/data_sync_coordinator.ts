@@ -1,39 +1,47 @@
 import type { User } from '../../models/user_model';
 import { getPlatform } from '../../platform/platform';
 import { AppException, errorText } from '../../utils/app_exception';
+import { SessionExpiredException } from '../auth/session_expiry';
+import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
+import { SESSION_CHANGED, SessionChangedException, storeAlways, type StoreGuard } from './store_guard';
 
 // What the coordinator calls on each service it holds. The services are the application's own;
 // the coordinator names only the operations it runs.
+// Each download is handed the guard of its sync, which it checks right before it stores.
 export interface CustomerSyncSteps {
-  syncCustomersByProvince(province: string): Promise<unknown>;
-  syncCategories(): Promise<unknown>;
+  syncCustomersByProvince(province: string, guard?: StoreGuard): Promise<unknown>;
+  syncCategories(guard?: StoreGuard): Promise<unknown>;
   syncUnsyncedCustomers(): Promise<unknown>;
 }
 export interface ProductSyncSteps {
-  syncProducts(): Promise<unknown>;
-  syncPrices(): Promise<unknown>;
+  syncProducts(guard?: StoreGuard): Promise<unknown>;
+  syncPrices(guard?: StoreGuard): Promise<unknown>;
 }
 export interface CurrencySyncStep {
-  syncCurrencies(): Promise<unknown>;
+  syncCurrencies(guard?: StoreGuard): Promise<unknown>;
 }
 export interface SaleTypeSyncStep {
-  syncSaleTypes(): Promise<unknown>;
+  syncSaleTypes(guard?: StoreGuard): Promise<unknown>;
 }
 export interface TrackingPeriodSyncStep {
-  syncTrackingPeriods(): Promise<unknown>;
+  syncTrackingPeriods(guard?: StoreGuard): Promise<unknown>;
 }
 export interface CommissionSyncStep {
-  syncCommissionConfigs(roleId?: number | null, countryId?: number | null): Promise<unknown>;
+  syncCommissionConfigs(
+    roleId?: number | null,
+    countryId?: number | null,
+    guard?: StoreGuard,
+  ): Promise<unknown>;
 }
 export interface StockSyncStep {
-  syncStocks(username: string): Promise<unknown>;
+  syncStocks(username: string, guard?: StoreGuard): Promise<unknown>;
 }
 export interface CompanyDetailsSyncStep {
-  syncCompanyDetails(): Promise<unknown>;
+  syncCompanyDetails(guard?: StoreGuard): Promise<unknown>;
 }
 export interface SaleSyncSteps {
   syncUnsyncedSales(): Promise<unknown>;
-  syncSalesFromBackend(): Promise<unknown>;
+  syncSalesFromBackend(guard?: StoreGuard): Promise<unknown>;
 }
 export interface ActivitySyncStep {
   syncActivities(): Promise<unknown>;
@@ -78,6 +86,11 @@ export const DOWNLOAD_ALL_DATA_STEPS = [
 
 export type DownloadAllDataStep = (typeof DOWNLOAD_ALL_DATA_STEPS)[number];
 
+/** Who is signed in now, so a sync can tell that its user has gone. */
+export interface SignedInUserSource {
+  getCurrentUser(): Promise<User | null>;
+}
+
 /** How long the full sync waits for one download before it goes on with the next. */
 export const STEP_BOUND_MS = 10_000;
 
@@ -87,11 +100,14 @@ export const CUSTOMERS_STEP = 'Customers';
 /** Hears the label of a download that has stored its rows. */
 export type StepFinishedListener = (step: string) => void;
 
-type Step = [label: string, run: () => Promise<unknown>];
+type Step = [label: string, run: (guard: StoreGuard) => Promise<unknown>];
 
 interface RunningSync {
   key: string;
+  username: string;
   done: Promise<void>;
+  /** Set when another user's sync has started: this one stores nothing more. */
+  superseded: boolean;
 }
 
 /**
@@ -117,14 +133,21 @@ export class DataSyncCoordinator {
     private readonly _fieldExpenseService: FieldExpenseSyncStep,
     private readonly _bankingService: BankingSyncStep,
     private readonly _prospectClientService: ProspectClientSyncStep,
+    private readonly _signedInUser?: SignedInUserSource,
+    /** Once the backend has refused the token, a step that ran into it has failed. */
+    private readonly _session?: { readonly isExpired: boolean },
+    /** Told after every upload run, for the unsynced count. */
+    private readonly _changes?: UnsyncedChanges,
   ) {}
 
   /**
    * Downloads every kind of master data and then uploads what the phone holds unsynced; ends
    * normally whatever a step does. Start-up and login may both ask for it at once: a second request
    * for the same user joins the run already going, since a second pass would only repeat it (and
-   * add the stock distributions to the stock rows once more). A request for another user waits for
-   * the running one and then runs.
+   * add the stock distributions to the stock rows once more). A request for the same user with
+   * another province waits for the running one and then runs. A request for another user starts at
+   * once: the running sync belongs to a session that has ended, so its remaining steps store
+   * nothing (see `_guardFor`).
    */
   syncAllMasterData(user: User): Promise<void> {
     const key = JSON.stringify([user.username, user.province]);
@@ -135,8 +158,11 @@ export class DataSyncCoordinator {
       );
       return running.done;
     }
-    const before = running ? running.done.catch(() => undefined) : Promise.resolve();
-    const entry: RunningSync = { key, done: before.then(() => this._runFullSync(user)) };
+    let before: Promise<unknown> = Promise.resolve();
+    if (running && running.username === user.username) before = running.done.catch(() => undefined);
+    else if (running) running.superseded = true;
+    const entry: RunningSync = { key, username: user.username, done: Promise.resolve(), superseded: false };
+    entry.done = before.then(() => this._runFullSync(user, entry));
     this._running = entry;
     const release = (): void => {
       if (this._running === entry) this._running = null;
@@ -157,16 +183,24 @@ export class DataSyncCoordinator {
     };
   }
 
-  /** Runs the six uploads in order; the first one that raises stops the rest and its error is raised. */
-  async syncAllUnsyncedData(): Promise<void> {
+  /**
+   * Runs the six uploads in order; the first one that raises stops the rest and its error is raised.
+   * Given a guard, it is checked before each upload, and one that raises stops the rest the same way.
+   */
+  async syncAllUnsyncedData(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     logger.log('=== DataSyncCoordinator: Starting batch sync of all unsynced data ===');
     try {
-      for (const [label, run] of this._uploadSteps()) await this._syncItem(label, run);
+      for (const [label, run] of this._uploadSteps()) {
+        await guard();
+        await this._syncItem(label, () => run(guard));
+      }
       logger.log('=== DataSyncCoordinator: Batch sync completed successfully ===');
     } catch (error) {
       logger.log(`=== DataSyncCoordinator: Batch sync failed: ${errorText(error)} ===`);
       throw error;
+    } finally {
+      this._changes?.notify();
     }
   }
 
@@ -213,16 +247,26 @@ export class DataSyncCoordinator {
     }));
   }
 
-  private async _runFullSync(user: User): Promise<void> {
+  private async _runFullSync(user: User, entry: RunningSync): Promise<void> {
     const logger = getPlatform().logger;
+    const guard = this._guardFor(entry);
+    const dropped = (): void =>
+      logger.log(
+        `=== DataSyncCoordinator: Full master data sync of ${user.username} dropped: ${SESSION_CHANGED} ===`,
+      );
     try {
       logger.log('=== DataSyncCoordinator: Starting full master data sync ===');
-      for (const [label, run] of this._downloadSteps(user)) await this._syncItemWithTimeout(label, run);
+      for (const [label, run] of this._downloadSteps(user)) {
+        if (await this._isStale(entry)) return dropped();
+        await this._syncItemWithTimeout(label, () => run(guard), entry);
+      }
+      if (await this._isStale(entry)) return dropped();
       logger.log('=== DataSyncCoordinator: Full master data sync completed successfully ===');
       logger.log('=== DataSyncCoordinator: Starting upload of unsynced local data ===');
       try {
-        await this.syncAllUnsyncedData();
+        await this.syncAllUnsyncedData(guard);
       } catch (error) {
+        if (error instanceof SessionChangedException) return dropped();
         logger.log(
           `=== DataSyncCoordinator: Unsynced data upload failed (continuing): ${errorText(error)} ===`,
         );
@@ -233,19 +277,36 @@ export class DataSyncCoordinator {
     }
   }
 
+  /**
+   * Raises once the sync no longer belongs to the signed-in user: another user's sync has started,
+   * or the user who is signed in now is not the one it was started for.
+   */
+  private _guardFor(entry: RunningSync): StoreGuard {
+    return async () => {
+      if (await this._isStale(entry)) throw new SessionChangedException();
+    };
+  }
+
+  private async _isStale(entry: RunningSync): Promise<boolean> {
+    if (entry.superseded) return true;
+    if (!this._signedInUser) return false;
+    const current = await this._signedInUser.getCurrentUser();
+    return current?.username !== entry.username;
+  }
+
   private _downloadSteps(user: User): Step[] {
     return [
-      ['Company Details', () => this._companyDetailsService.syncCompanyDetails()],
-      [CUSTOMERS_STEP, () => this._customerService.syncCustomersByProvince(user.province)],
-      ['Store Categories', () => this._customerService.syncCategories()],
-      ['Products', () => this._productService.syncProducts()],
-      ['Product Prices', () => this._productService.syncPrices()],
-      ['Currencies', () => this._currencyService.syncCurrencies()],
-      ['Sale Types', () => this._saleTypeService.syncSaleTypes()],
-      ['Tracking Periods', () => this._trackingPeriodService.syncTrackingPeriods()],
-      ['Commission Configs', () => this._commissionService.syncCommissionConfigs()],
-      ['Stocks', () => this._stockService.syncStocks(user.username)],
-      ['User Sales', () => this._saleService.syncSalesFromBackend()],
+      ['Company Details', (guard) => this._companyDetailsService.syncCompanyDetails(guard)],
+      [CUSTOMERS_STEP, (guard) => this._customerService.syncCustomersByProvince(user.province, guard)],
+      ['Store Categories', (guard) => this._customerService.syncCategories(guard)],
+      ['Products', (guard) => this._productService.syncProducts(guard)],
+      ['Product Prices', (guard) => this._productService.syncPrices(guard)],
+      ['Currencies', (guard) => this._currencyService.syncCurrencies(guard)],
+      ['Sale Types', (guard) => this._saleTypeService.syncSaleTypes(guard)],
+      ['Tracking Periods', (guard) => this._trackingPeriodService.syncTrackingPeriods(guard)],
+      ['Commission Configs', (guard) => this._commissionService.syncCommissionConfigs(null, null, guard)],
+      ['Stocks', (guard) => this._stockService.syncStocks(user.username, guard)],
+      ['User Sales', (guard) => this._saleService.syncSalesFromBackend(guard)],
     ];
   }
 
@@ -260,18 +321,35 @@ export class DataSyncCoordinator {
     ];
   }
 
-  /** One download: logged, bounded in time, and passed over when it fails. */
-  private async _syncItemWithTimeout(label: string, run: () => Promise<unknown>): Promise<void> {
+  /**
+   * One download: logged, bounded in time, and passed over when it fails. A download whose sync
+   * lost its user meanwhile has stored nothing, and says so.
+   */
+  private async _syncItemWithTimeout(
+    label: string,
+    run: () => Promise<unknown>,
+    entry: RunningSync,
+  ): Promise<void> {
     const logger = getPlatform().logger;
     logger.log(`DataSyncCoordinator: Syncing ${label}...`);
     try {
       await this._withinBound(label, run);
+      this._failIfSessionExpired();
       logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
     } catch (error) {
-      logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
+      if (await this._isStale(entry)) logger.log(`DataSyncCoordinator: ${label} dropped: ${SESSION_CHANGED}`);
+      else logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
       return;
     }
     this._notifyStepFinished(label);
+  }
+
+  /**
+   * A step that met a refused token may have passed over the failure (an upload keeps its record
+   * for the next run): it has failed all the same, and stops the uploads after it.
+   */
+  private _failIfSessionExpired(): void {
+    if (this._session?.isExpired) throw new SessionExpiredException();
   }
 
   /** A listener's failure is logged and neither stops the sync nor the other listeners. */
@@ -324,6 +402,7 @@ export class DataSyncCoordinator {
     logger.log(`DataSyncCoordinator: Syncing ${label}...`);
     try {
       await run();
+      this._failIfSessionExpired();
       logger.log(`DataSyncCoordinator: ✓ ${label} synced`);
     } catch (error) {
       logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);

@@ -7,6 +7,7 @@ import type { IProspectClientRepository } from '../../repositories/interfaces/pr
 import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
 import type { IStockMovementRepository } from '../../repositories/interfaces/stock_movement_repository';
 import { errorText } from '../../utils/app_exception';
+import type { UnsyncedChanges } from './unsynced_changes';
 
 /** How many records of each kind the backend has not received yet. */
 export interface SyncStatusSummary {
@@ -25,7 +26,13 @@ export class SyncStatusService {
     private readonly _bankingRepository: IBankingRepository,
     private readonly _prospectClientRepository: IProspectClientRepository,
     private readonly _stockMovementRepository: IStockMovementRepository,
+    private readonly _changes?: UnsyncedChanges,
   ) {}
+
+  /** Hears every change that may move the counts; answers the unsubscribe. */
+  onChanged(listener: () => void): () => void {
+    return this._changes ? this._changes.onChanged(listener) : () => undefined;
+  }
 
   /** Never raises: a failed read gives the total 0 and no entries, so a badge never breaks a screen. */
   async getUnsyncedDataCount(): Promise<SyncStatusSummary> {

@@ -5,6 +5,7 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { formatDate } from '../../utils/date_format';
 import { decodeJson, isJsonMap, readList, FormatException } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
+import { storeAlways, type StoreGuard } from '../sync/store_guard';
 
 const ONE_DAY_MS = 86_400_000;
 const LOGGED_MOMENT = 'yyyy-MM-dd HH:mm:ss.SSS';
@@ -16,7 +17,7 @@ export class TrackingPeriodService {
     private readonly _apiService: ApiService,
   ) {}
 
-  async syncTrackingPeriods(): Promise<void> {
+  async syncTrackingPeriods(guard: StoreGuard = storeAlways): Promise<void> {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting tracking periods sync ===');
@@ -44,6 +45,7 @@ export class TrackingPeriodService {
         }
       }
       // One transaction: the periods in use stay whole until the new ones are stored.
+      await guard();
       await this._trackingPeriodRepository.replaceAllTrackingPeriods(periods);
     } catch (error) {
       logger.log('=== Tracking periods sync error ===');
