@@ -13,6 +13,9 @@ export interface SaleItemRowProps {
   onDelete: () => void;
 }
 
+/** A tap target a thumb hits without touching its neighbour. */
+const THUMB_TARGET = { width: 48, height: 48 } as const;
+
 /** "Qty: 2.0 × 1.50 = 3.00": the quantity in its plain decimal form, price and total with 2 decimals. */
 export function saleItemSummary(item: SaleItem): string {
   return `Qty: ${formatNumber(item.quantity)} × ${formatMoney(item.unitPrice)} = ${formatMoney(item.totalAmount)}`;
@@ -34,16 +37,15 @@ export function SaleItemRow({ item, onEdit, onDelete }: SaleItemRowProps) {
           {saleItemSummary(item)}
         </Typography>
       </Box>
-      <IconButton aria-label={`Edit ${item.productName}`} onClick={onEdit} size="small">
-        <Edit fontSize="small" />
+      <IconButton aria-label={`Edit ${item.productName}`} onClick={onEdit} sx={THUMB_TARGET}>
+        <Edit />
       </IconButton>
       <IconButton
         aria-label={`Delete ${item.productName}`}
         onClick={onDelete}
-        size="small"
-        sx={{ color: '#E53935' }}
+        sx={{ ...THUMB_TARGET, color: '#C62828' }}
       >
-        <DeleteOutlined fontSize="small" />
+        <DeleteOutlined />
       </IconButton>
     </Paper>
   );
