@@ -502,7 +502,7 @@ export class _SalesTransactionScreenState extends State {
         `${PRICE_DEBUG}: ${prices.length} active prices for product ${productId}, category ${categoryId} ===`,
       );
       for (const price of prices) {
-        logger.log(`  ${price.currency ?? '-'} ${price.price} for ${price.fromRange}-${price.toRange}`);
+        logger.debug(`  ${price.currency ?? '-'} ${price.price} for ${price.fromRange}-${price.toRange}`);
       }
     } catch (error) {
       logger.log(`${PRICE_DEBUG}: could not list prices: ${errorText(error)} ===`);
