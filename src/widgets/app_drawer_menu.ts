@@ -1,6 +1,7 @@
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
+import { ConnectionService } from '../services/network/connection_service';
 import { PermissionService } from '../services/permissions/permission_service';
 import { DrawerController } from '../ui/drawer_controller';
 import { noRoute } from '../ui/navigator';
@@ -238,18 +239,44 @@ export interface AppDrawerServices {
   readonly authService: Pick<AuthService, 'logout'>;
   /** Where the tiles find the screens they open; the application's registry unless given. */
   readonly screens?: ScreenRegistry;
+  /** Whether the backend can be reached; the connection check unless given. */
+  readonly isOnline?: () => Promise<boolean>;
 }
+
+/** Added to the sign-out question while the phone is offline: a login needs the backend. */
+export const SIGN_IN_NEEDS_CONNECTION =
+  'You are offline: signing in again needs a connection to the server, so stay signed in until you are back online.';
 
 /**
  * A screen's side drawer: its open/closed switch and what its tiles need. A screen state with a
  * drawer receives a `DrawerMenuFactory` from its route and makes its drawer with itself as host.
  */
 export class AppDrawerMenu extends DrawerController {
+  /** What the check started at the last opening found; null until it has answered. */
+  private _online: boolean | null = null;
+
   constructor(
     readonly host: State,
     readonly services: AppDrawerServices,
   ) {
     super(host);
+  }
+
+  /** Opens the drawer and checks the connection, so "Sign Out" can say at once that the phone is offline. */
+  override open(): void {
+    const wasOpen = this.isOpen;
+    super.open();
+    if (wasOpen || !this.isOpen) return;
+    const check = this.services.isOnline ?? (() => ConnectionService.hasInternetConnection());
+    check().then(
+      (online) => (this._online = online),
+      () => (this._online = null),
+    );
+  }
+
+  /** True only once the check has found the backend out of reach. */
+  get knownOffline(): boolean {
+    return this._online === false;
   }
 
   /** The router of the tiles, for the hosting screen's label and its own callback. */
@@ -261,6 +288,7 @@ export class AppDrawerMenu extends DrawerController {
       onMenuItemTap,
       authService: this.services.authService,
       screens: this.services.screens,
+      isOffline: () => this.knownOffline,
     });
   }
 }
@@ -282,6 +310,8 @@ export interface AppDrawerActionsOptions {
   readonly onMenuItemTap: (title: string) => void;
   readonly authService: Pick<AuthService, 'logout'>;
   readonly screens?: ScreenRegistry;
+  /** Whether the phone was last found offline; the sign-out question then says what that means. */
+  readonly isOffline?: () => boolean;
 }
 
 /** What the drawer's tiles do: open screens, sign out, or hand the title to the host. */
@@ -338,7 +368,9 @@ export class AppDrawerActions {
     const answer = await host.context.navigator.showAlertDialog<boolean>(
       {
         title: 'Logout?',
-        content: 'Are you sure you want to Logout from Kovanta?',
+        content: this._options.isOffline?.()
+          ? `Are you sure you want to Logout from Kovanta?\n\n${SIGN_IN_NEEDS_CONNECTION}`
+          : 'Are you sure you want to Logout from Kovanta?',
         actions: [
           { label: 'No', value: false },
           { label: 'Yes', value: true },
