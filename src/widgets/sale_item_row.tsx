@@ -11,6 +11,8 @@ export interface SaleItemRowProps {
   item: SaleItem;
   onEdit: () => void;
   onDelete: () => void;
+  /** The buttons take no taps (while the receipts print). */
+  disabled?: boolean;
 }
 
 /** A tap target a thumb hits without touching its neighbour. */
@@ -22,7 +24,7 @@ export function saleItemSummary(item: SaleItem): string {
 }
 
 /** One product line of the sales form, with its edit and delete buttons. */
-export function SaleItemRow({ item, onEdit, onDelete }: SaleItemRowProps) {
+export function SaleItemRow({ item, onEdit, onDelete, disabled = false }: SaleItemRowProps) {
   return (
     <Paper
       variant="outlined"
@@ -37,12 +39,13 @@ export function SaleItemRow({ item, onEdit, onDelete }: SaleItemRowProps) {
           {saleItemSummary(item)}
         </Typography>
       </Box>
-      <IconButton aria-label={`Edit ${item.productName}`} onClick={onEdit} sx={THUMB_TARGET}>
+      <IconButton aria-label={`Edit ${item.productName}`} onClick={onEdit} disabled={disabled} sx={THUMB_TARGET}>
         <Edit />
       </IconButton>
       <IconButton
         aria-label={`Delete ${item.productName}`}
         onClick={onDelete}
+        disabled={disabled}
         sx={{ ...THUMB_TARGET, color: '#C62828' }}
       >
         <DeleteOutlined />
