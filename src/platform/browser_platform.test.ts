@@ -61,10 +61,13 @@ describe('debug lines', () => {
     { setting: ' TRUE ', byDefault: false, on: true },
     { setting: 'false', byDefault: true, on: false },
     { setting: 'yes please', byDefault: false, on: false },
-  ])('are on: $on with the setting $setting and the build default $byDefault', ({ setting, byDefault, on }) => {
-    const settings: Record<string, string> = setting === undefined ? {} : { debugLog: setting };
-    expect(debugLoggingEnabled(settings, byDefault)).toBe(on);
-  });
+  ])(
+    'are on: $on with the setting $setting and the build default $byDefault',
+    ({ setting, byDefault, on }) => {
+      const settings: Record<string, string> = setting === undefined ? {} : { debugLog: setting };
+      expect(debugLoggingEnabled(settings, byDefault)).toBe(on);
+    },
+  );
 
   it('reach the console and the recent lines only while switched on', () => {
     const printed: string[] = [];

@@ -773,7 +773,10 @@ describe('saving', () => {
     expect(barsOfColour(SnackBarColors.green)).toEqual(['Sales Invoice saved successfully']);
     expect(barsOfColour(SnackBarColors.orange)).toEqual([RECEIPT_NOT_PRINTED]);
     // The form has closed, yet the warning still shows.
-    const shownOrWaiting = [ui.messageBars.current?.bar.text, ...ui.messageBars.pending.map((bar) => bar.text)];
+    const shownOrWaiting = [
+      ui.messageBars.current?.bar.text,
+      ...ui.messageBars.pending.map((bar) => bar.text),
+    ];
     expect(shownOrWaiting).toContain(RECEIPT_NOT_PRINTED);
     expect(
       fixture.session.test.logger.has('Error printing receipts: Exception: Bluetooth connection error:'),

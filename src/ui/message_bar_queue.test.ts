@@ -112,7 +112,12 @@ describe("a screen's bars", () => {
     const ui = createTestUi();
     const page = ui.mount(new Page(), 'Form');
     const bars = () => page.context.messageBars;
-    return { ui, page, bars, shown: () => (ui.messageBars.current?.open ? ui.messageBars.current.bar.text : null) };
+    return {
+      ui,
+      page,
+      bars,
+      shown: () => (ui.messageBars.current?.open ? ui.messageBars.current.bar.text : null),
+    };
   }
 
   it('keeps the bar on screen when its page closes but drops the ones still waiting', async () => {
@@ -149,7 +154,7 @@ describe("a screen's bars", () => {
     expect(shown()).toBe('Receipt printed successfully');
 
     ui.navigator.removeRoute(page.context.route);
-    expect((await dialog.context.messageBars.show({ text: 'late' }).closed)).toBe('dismiss');
+    expect(await dialog.context.messageBars.show({ text: 'late' }).closed).toBe('dismiss');
   });
 
   it('takes away a bar without a time of its own when its page closes', async () => {

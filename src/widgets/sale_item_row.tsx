@@ -39,7 +39,12 @@ export function SaleItemRow({ item, onEdit, onDelete, disabled = false }: SaleIt
           {saleItemSummary(item)}
         </Typography>
       </Box>
-      <IconButton aria-label={`Edit ${item.productName}`} onClick={onEdit} disabled={disabled} sx={THUMB_TARGET}>
+      <IconButton
+        aria-label={`Edit ${item.productName}`}
+        onClick={onEdit}
+        disabled={disabled}
+        sx={THUMB_TARGET}
+      >
         <Edit />
       </IconButton>
       <IconButton

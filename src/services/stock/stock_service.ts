@@ -166,7 +166,10 @@ export class StockService {
             planned.set(stock.productId, stock);
             writes.stocks.push(stock);
           } catch (error) {
-            writes.lines.push({ text: `Error processing stock entry: ${errorText(error)}`, perRecord: false });
+            writes.lines.push({
+              text: `Error processing stock entry: ${errorText(error)}`,
+              perRecord: false,
+            });
           }
         }
         return writes;
@@ -245,7 +248,10 @@ export class StockService {
         if (found.line) writes.lines.push({ text: found.line, perRecord: true });
         tally(writes.result, found.outcome);
       } catch (error) {
-        writes.lines.push({ text: `Error processing distribution entry: ${errorText(error)}`, perRecord: false });
+        writes.lines.push({
+          text: `Error processing distribution entry: ${errorText(error)}`,
+          perRecord: false,
+        });
         writes.result.skipped += 1;
       }
     }
