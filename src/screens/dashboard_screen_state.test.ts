@@ -285,7 +285,7 @@ describe('the shop list', () => {
     const sync = masterDataSync.start(state._currentUser!);
     expect(state.isWaitingForShops).toBe(true);
     await vi.waitFor(() => expect(http.waiting).toBe(1), { timeout: 10_000 });
-    expect(state.isWaitingForShops).toBe(false);
+    await vi.waitFor(() => expect(state.isWaitingForShops).toBe(false));
     expect(state._customers).toEqual([]);
     expect(views).toBeGreaterThan(0);
     stop();

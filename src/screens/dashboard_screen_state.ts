@@ -131,6 +131,11 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   _isLoadingCustomers = false;
   /** Set once the first read of the list has ended; later reads keep the rows on screen meanwhile. */
   _customersRead = false;
+  /**
+   * A full sync's download of the shops is running, or has ended and the list has not been read
+   * since: the empty list then says the shops are on their way, never "No customers found" first.
+   */
+  _waitingForShops = false;
   _searchQuery = '';
   readonly _customerService: CustomerService;
   readonly drawer: AppDrawerMenu;
@@ -167,8 +172,13 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       if (step === CUSTOMERS_STEP) this._reloadAfterSync();
     });
     this._stopHearingSync = sync.onMasterDataSyncEnded(() => this._reloadAfterSync());
+    this._waitingForShops = sync.isDownloadingShops;
     this._stopHearingShops = sync.onShopsDownloadChanged(() => {
-      if (this.mounted) this.setState();
+      if (!this.mounted) return;
+      if (sync.isDownloadingShops) this.setState(() => (this._waitingForShops = true));
+      // The read that follows the download takes the waiting text away.
+      else if (this._currentUser) this._reloadAfterSync();
+      else this.setState(() => (this._waitingForShops = false));
     });
   }
 
@@ -200,11 +210,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
    * are on their way instead of "No customers found".
    */
   get isWaitingForShops(): boolean {
-    return (
-      this._customers.length === 0 &&
-      this._searchQuery.length === 0 &&
-      this._services.masterDataSync.isDownloadingShops
-    );
+    return this._customers.length === 0 && this._searchQuery.length === 0 && this._waitingForShops;
   }
 
   /** What the empty list says while the shops download. */
@@ -271,6 +277,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
         this._applySearch();
         this._isLoadingCustomers = false;
         this._customersRead = true;
+        this._waitingForShops = this._services.masterDataSync.isDownloadingShops;
       });
     } catch (error) {
       logger.log(`Error loading customers: ${errorText(error)}`);
@@ -278,6 +285,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       this.setState(() => {
         this._isLoadingCustomers = false;
         this._customersRead = true;
+        this._waitingForShops = this._services.masterDataSync.isDownloadingShops;
       });
       this.context.messageBars.showText(`Failed to load customers: ${errorText(error)}`);
     }

@@ -62,7 +62,8 @@ function ProductDropDown({
           sx={{ flexDirection: 'column', alignItems: 'flex-start !important' }}
         >
           <Typography>{product.productName}</Typography>
-          <Typography variant="body2" sx={{ color: '#546E7A' }}>
+          {/* Visible to help a search by code; the option's name stays the product's name. */}
+          <Typography variant="body2" aria-hidden sx={{ color: '#546E7A' }}>
             {product.productCode}
           </Typography>
         </Box>
