@@ -21,6 +21,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { Currency } from '../models/currency_model';
 import { ProductPrice } from '../models/product_price_model';
 import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { MessageBarQueue } from '../ui/message_bar_queue';
 import { SnackBarColors } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
@@ -446,6 +447,8 @@ describe('the lines', () => {
     expect(ui.messageBars.current?.bar.text).toBe('Insufficient stock. Available: 6.00, Required: 8.00');
     expect(waiting()).toEqual(['Insufficient stock. Available: 6.00, Required: 10.00']);
 
+    // Left a while after the warnings were asked for: they are no closing message of the form.
+    await fixture.clock.advance(MessageBarQueue.closingMessageMs + 1);
     dialog.cancel();
     form._close();
     expect(waiting()).toEqual([]);

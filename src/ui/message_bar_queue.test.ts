@@ -125,11 +125,26 @@ describe("a screen's bars", () => {
     bars().show({ text: 'Sale saved', durationMs: 2000 });
     bars().show({ text: 'Insufficient stock', durationMs: 3000 });
     ui.messageBars.showText('Another tab holds the database');
+    await ctx.clock.advance(MessageBarQueue.closingMessageMs + 1);
     ui.navigator.removeRoute(page.context.route);
     expect(shown()).toBe('Sale saved');
     expect(ui.messageBars.pending.map((bar) => bar.text)).toEqual(['Another tab holds the database']);
     await ctx.clock.advance(2000 + EXIT);
     expect(shown()).toBe('Another tab holds the database');
+  });
+
+  it('shows the closing message of a page that closes itself right after asking, over the page below', async () => {
+    const { ui, page, bars, shown } = setUp();
+    ui.messageBars.show({ text: 'Login successful', durationMs: 2000 });
+    bars().show({ text: 'You are not authorized to use this module.', durationMs: 3000 });
+    ui.navigator.removeRoute(page.context.route);
+    expect(ui.messageBars.pending.map((bar) => bar.text)).toEqual([
+      'You are not authorized to use this module.',
+    ]);
+    await ctx.clock.advance(2000 + EXIT);
+    expect(shown()).toBe('You are not authorized to use this module.');
+    // It belongs to the page shown now, and goes when that one closes too.
+    expect(ui.navigator.top.name).toBe('home');
   });
 
   it('never shows a bar asked for after its page has closed, unless it is meant to outlive it', async () => {

@@ -53,7 +53,10 @@ export interface ShownMessageBar {
 interface QueuedBar {
   readonly id: number;
   readonly bar: MessageBar;
-  readonly owner: MessageBarOwner | null;
+  /** The page it belongs to; a closing message moves to the page below when its own closes. */
+  owner: MessageBarOwner | null;
+  /** When it was asked for, on the platform clock. */
+  readonly askedAt: number;
   readonly settle: (reason: MessageBarClosedReason) => void;
   actionPressed: boolean;
 }
@@ -70,6 +73,11 @@ export class MessageBarQueue extends ChangeNotifier {
   static readonly plainDurationMs = 4000;
   /** The gap for a bar's exit animation before the next one shows. */
   static readonly exitMs = 200;
+  /**
+   * A bar a page asked for this shortly before it closed is its closing message ("saved
+   * successfully", then the form closes): it still shows, over the page below.
+   */
+  static readonly closingMessageMs = 1500;
 
   private readonly _clock: () => Clock;
   private _pending: QueuedBar[] = [];
@@ -99,7 +107,14 @@ export class MessageBarQueue extends ChangeNotifier {
     let settle: (reason: MessageBarClosedReason) => void = () => {};
     const closed = new Promise<MessageBarClosedReason>((resolve) => (settle = resolve));
     const kept = owner && bar.outlivesScreen !== true ? owner : null;
-    const queued: QueuedBar = { id: nextBarId++, bar, owner: kept, settle, actionPressed: false };
+    const queued: QueuedBar = {
+      id: nextBarId++,
+      bar,
+      owner: kept,
+      askedAt: this._clock().now().getTime(),
+      settle,
+      actionPressed: false,
+    };
     if (kept && !kept.isShown) {
       settle('dismiss');
       return { id: queued.id, closed };
@@ -121,13 +136,20 @@ export class MessageBarQueue extends ChangeNotifier {
   }
 
   /**
-   * The screen `owner` has closed: its waiting bars are dropped, and its bar on screen goes too when
-   * it has no time of its own (it would stay over the next screen until dismissed).
+   * The page `owner` has closed: its waiting bars are dropped, except its closing messages (asked for
+   * within `closingMessageMs` of the close), which now belong to `successor`, the page shown instead.
+   * Its bar on screen goes too when it has no time of its own (it would stay until dismissed).
    */
-  dropBarsOf(owner: MessageBarOwner): void {
-    const dropped = this._pending.filter((queued) => queued.owner === owner);
+  pageClosed(owner: MessageBarOwner, successor: MessageBarOwner | null): void {
+    const now = this._clock().now().getTime();
+    const dropped: QueuedBar[] = [];
+    for (const queued of this._pending) {
+      if (queued.owner !== owner) continue;
+      if (successor && now - queued.askedAt <= MessageBarQueue.closingMessageMs) queued.owner = successor;
+      else dropped.push(queued);
+    }
     if (dropped.length > 0) {
-      this._pending = this._pending.filter((queued) => queued.owner !== owner);
+      this._pending = this._pending.filter((queued) => !dropped.includes(queued));
       for (const queued of dropped) queued.settle('dismiss');
       this.notifyListeners();
     }

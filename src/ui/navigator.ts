@@ -285,7 +285,8 @@ export class Navigator {
     const owner = this._barOwners.get(entry);
     if (owner) {
       this._barOwners.delete(entry);
-      this._messageBars.dropBarsOf(owner);
+      const page = [...this._entries].reverse().find((candidate) => !candidate.isDialog);
+      this._messageBars.pageClosed(owner, page ? this._barOwnerFor(page) : null);
     }
     entry._complete(result);
   }
