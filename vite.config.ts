@@ -22,8 +22,9 @@ export default defineConfig({
         scope: '.',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#2196F3',
-        background_color: '#0b1526',
+        // The app bar's and the page's colours of the theme (src/widgets/material_app.tsx).
+        theme_color: '#1565C0',
+        background_color: '#F5F7FA',
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
           { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -45,6 +46,23 @@ export default defineConfig({
   // The SQLite WASM build loads its .wasm file relative to its own module; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es', plugins: () => [sqliteWorkerTrim()] },
-  // The manifest lets `npm run bench:bundle` follow the entry's static imports.
-  build: { target: 'es2022', outDir: 'dist', sourcemap: true, manifest: true },
+  build: {
+    target: 'es2022',
+    outDir: 'dist',
+    sourcemap: true,
+    // The manifest lets `npm run bench:bundle` follow the entry's static imports.
+    manifest: true,
+    rolldownOptions: {
+      output: {
+        // React and the UI toolkit change far less often than the application: in chunks of their
+        // own, an update of the application leaves them cached, and no chunk passes 500 kB.
+        codeSplitting: {
+          groups: [
+            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: 'mui', test: /node_modules[\\/](@mui|@emotion|stylis)/, priority: 1 },
+          ],
+        },
+      },
+    },
+  },
 });

@@ -313,7 +313,7 @@ function printTable(measurements: readonly Measurement[]): void {
 
 async function main(): Promise<void> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kovanta-bench-'));
-  const platform = createNodePlatform({ dataDir, memoryPreferences: true, logger: { log: () => undefined } });
+  const platform = createNodePlatform({ dataDir, memoryPreferences: true, logger: { log: () => undefined, debug: () => undefined } });
   setPlatform(platform);
 
   try {

@@ -185,6 +185,9 @@ export class StepTimingLogger implements Logger {
 
   constructor(private readonly _meter: BusyMeter) {}
 
+  /** The per-record lines time nothing. */
+  debug(): void {}
+
   log(line: string): void {
     const now = performance.now();
     if (line === '=== DataSyncCoordinator: Starting full master data sync ===') this.syncStartedAt = now;

@@ -13,8 +13,8 @@ test.setTimeout(120_000);
 const SCREENSHOTS = path.join('e2e-artifacts', 'screens');
 // A shop no other browser test sells to, so its only sale is the seeded cash sale.
 const SHOP = { account: 'HRE0004', name: 'Glen View Corner Tuck Shop' };
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
 const NO_PRINTER_FAILURE =
   'Failed to print: Exception: Bluetooth connection error: Exception: No Bluetooth printers found. Please pair RPP02N printer first.';
 

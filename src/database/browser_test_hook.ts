@@ -102,6 +102,8 @@ async function databasePath(): Promise<string> {
 export function installBrowserTestHook(): void {
   if (!testHookRequested()) return;
   const platform = getPlatform();
+  // The tests read the per-record lines too, as in the development build.
+  if (platform.logger instanceof BrowserConsoleLogger) platform.logger.debugEnabled = true;
   const exists = async () => platform.sql.exists(await databasePath());
   // Asked at once: the worker answers in order, so this sees the file before any open.
   const databaseFoundAtStart = exists();

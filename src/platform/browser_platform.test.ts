@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BrowserConsoleLogger, browserSettings, defaultPrinterChoice } from './browser_platform';
+import { debugLoggingEnabled } from './logger';
 
 describe('browserSettings', () => {
   it.each([
@@ -15,8 +16,10 @@ describe('browserSettings', () => {
         VITE_API_BASE_URL_DEVELOPMENT: 'http://10.0.2.2:8000/api',
         VITE_API_BASE_URL_DEVELOPMENT_NETWORK: 'http://192.168.1.20:8000/api',
         VITE_CONNECTIVITY_PROBE_URL: 'https://backend.example.com/api/health',
+        VITE_DEBUG_LOG: 'true',
       },
       settings: {
+        debugLog: 'true',
         'apiBaseUrl.development': 'http://10.0.2.2:8000/api',
         'apiBaseUrl.development-network': 'http://192.168.1.20:8000/api',
         connectivityProbeUrl: 'https://backend.example.com/api/health',
@@ -60,5 +63,33 @@ describe('BrowserConsoleLogger', () => {
     const lines = logger.recentLines();
     expect(lines).toHaveLength(1000);
     expect([lines[0], lines[999]]).toEqual(['line 6', 'line 1005']);
+  });
+});
+
+describe('debug lines', () => {
+  it.each([
+    { setting: undefined, byDefault: false, on: false },
+    { setting: undefined, byDefault: true, on: true },
+    { setting: 'true', byDefault: false, on: true },
+    { setting: ' TRUE ', byDefault: false, on: true },
+    { setting: 'false', byDefault: true, on: false },
+    { setting: 'yes please', byDefault: false, on: false },
+  ])(
+    'are on: $on with the setting $setting and the build default $byDefault',
+    ({ setting, byDefault, on }) => {
+      const settings: Record<string, string> = setting === undefined ? {} : { debugLog: setting };
+      expect(debugLoggingEnabled(settings, byDefault)).toBe(on);
+    },
+  );
+
+  it('reach the console and the recent lines only while switched on', () => {
+    const printed: string[] = [];
+    const logger = new BrowserConsoleLogger((line) => printed.push(line), false);
+    logger.debug('Saved sale: A1');
+    logger.log('Found 1 sales to sync from backend');
+    logger.debugEnabled = true;
+    logger.debug('Saved sale: A2');
+    expect(printed).toEqual(['Found 1 sales to sync from backend', 'Saved sale: A2']);
+    expect(logger.recentLines()).toEqual(printed);
   });
 });

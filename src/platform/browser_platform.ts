@@ -6,7 +6,7 @@ import { fetchHttpClient } from './http/types';
 import { LocalStorageKeyValueStore } from './kv/browser';
 import { VisibilityAppLifecycle } from './lifecycle/browser';
 import { BrowserLocationProvider } from './location/browser';
-import type { Logger } from './logger';
+import { DEBUG_LOG_SETTING, debugLoggingEnabled, type Logger } from './logger';
 import { joinWithSlash, type Platform } from './platform';
 import { createPrinterSelector, type DefaultPrinterChoice } from './printer/printer_selector';
 import { browserSerial } from './printer/web_serial_printer';
@@ -22,6 +22,7 @@ const ENV_SETTINGS: Readonly<Record<string, string>> = {
   VITE_API_BASE_URL_DEVELOPMENT_NETWORK: 'apiBaseUrl.development-network',
   VITE_API_BASE_URL_DEVELOPMENT: 'apiBaseUrl.development',
   VITE_CONNECTIVITY_PROBE_URL: CONNECTIVITY_PROBE_URL_SETTING,
+  VITE_DEBUG_LOG: DEBUG_LOG_SETTING,
 };
 /** A JSON object of further settings, by setting name. */
 const ENV_SETTINGS_JSON = 'VITE_SETTINGS';
@@ -63,11 +64,22 @@ export function defaultPrinterChoice(env: Readonly<Record<string, unknown>>): De
 
 const RECENT_LINES_KEPT = 1000;
 
-/** The console, keeping the latest lines so the end-to-end tests can read the start-up log. */
+/**
+ * The console, keeping the latest lines so the end-to-end tests can read the start-up log. The
+ * per-record debug lines pass only while `debugEnabled` (the development build, the setting, or a
+ * page opened for the end-to-end tests).
+ */
 export class BrowserConsoleLogger implements Logger {
   private readonly _recent: string[] = [];
 
-  constructor(private readonly _print: (message: string) => void = (message) => console.log(message)) {}
+  constructor(
+    private readonly _print: (message: string) => void = (message) => console.log(message),
+    public debugEnabled = true,
+  ) {}
+
+  debug(message: string): void {
+    if (this.debugEnabled) this.log(message);
+  }
 
   log(message: string): void {
     this._print(message);
@@ -93,7 +105,8 @@ function keepStoredData(): void {
 export function createBrowserPlatform(): BrowserPlatform {
   keepStoredData();
   const preferences = new LocalStorageKeyValueStore();
-  const logger = new BrowserConsoleLogger();
+  const settings = browserSettings(import.meta.env);
+  const logger = new BrowserConsoleLogger(undefined, debugLoggingEnabled(settings, import.meta.env.DEV));
   const platform: BrowserPlatform = {
     sql: createBrowserSqlDriver(),
     preferences,
@@ -114,7 +127,7 @@ export function createBrowserPlatform(): BrowserPlatform {
     ),
     share: new BrowserShareTarget(),
     lifecycle: new VisibilityAppLifecycle(document, undefined, window),
-    settings: browserSettings(import.meta.env),
+    settings,
   };
   platform.http = timeLimitedHttpClient(platform.http, platform);
   return platform;

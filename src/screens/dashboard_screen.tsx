@@ -105,10 +105,12 @@ export function DashboardScreen({ state }: { state: _DashboardScreenState }) {
       )}
       <HeaderRow />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {state._isLoadingCustomers ? (
+        {state.showsListSpinner ? (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="Loading customers" />
           </Box>
+        ) : state.isWaitingForShops ? (
+          <WaitingForShops text={state.downloadingShopsText} />
         ) : state._filteredCustomers.length === 0 ? (
           <EmptyList searching={state._searchController.text.length > 0} />
         ) : (
@@ -188,6 +190,31 @@ const HeaderRow = memo(function HeaderRow() {
   );
 });
 
+/** The empty list while the first download of the shops runs: a progress ring and what it waits for. */
+function WaitingForShops({ text }: { text: string }) {
+  return (
+    <Box
+      role="status"
+      data-testid="waiting-for-shops"
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        px: 3,
+        color: '#37474F',
+        textAlign: 'center',
+      }}
+    >
+      <CircularProgress aria-label="Downloading shops" />
+      <Typography sx={{ fontWeight: 600 }}>{text}</Typography>
+      <Typography variant="body2">They show here as soon as they have arrived.</Typography>
+    </Box>
+  );
+}
+
 function EmptyList({ searching }: { searching: boolean }) {
   return (
     <Box
@@ -198,10 +225,10 @@ function EmptyList({ searching }: { searching: boolean }) {
         alignItems: 'center',
         justifyContent: 'center',
         gap: 1,
-        color: '#90A4AE',
+        color: '#546E7A',
       }}
     >
-      <Storefront sx={{ fontSize: 56 }} />
+      <Storefront sx={{ fontSize: 56, color: '#90A4AE' }} />
       <Typography>{searching ? 'No customers match your search' : 'No customers found'}</Typography>
     </Box>
   );

@@ -257,6 +257,58 @@ describe('the shop list', () => {
     await sync;
   });
 
+  it('says the shops are on their way while the first download of the shops runs, then shows them', async () => {
+    await openDashboard();
+    expect(state.isWaitingForShops).toBe(false);
+    http.hold('/getCustomersByProvince');
+    const sync = masterDataSync.start(state._currentUser!);
+    await vi.waitFor(() => expect(http.waiting).toBe(1), { timeout: 10_000 });
+    expect(state.isWaitingForShops).toBe(true);
+    expect(state.downloadingShopsText).toBe(`Downloading the shops of ${DEMO_PROVINCE}...`);
+
+    // A search has its own empty text.
+    state._searchController.text = 'zzz';
+    expect(state.isWaitingForShops).toBe(false);
+    state._searchController.text = '';
+
+    http.release();
+    await vi.waitFor(() => expect(state._customers.length).toBeGreaterThan(0), { timeout: 10_000 });
+    expect(state.isWaitingForShops).toBe(false);
+    await sync;
+  });
+
+  it('stops saying the shops are on their way as soon as their download failed, before the sync ends', async () => {
+    await openDashboard();
+    session.backend.ctx.faults.add({ path: '/getCustomersByProvince', mode: 'status500' });
+    http.hold('/getCategories');
+    let views = 0;
+    const stop = state.subscribe(() => views++);
+    const sync = masterDataSync.start(state._currentUser!);
+    expect(state.isWaitingForShops).toBe(true);
+    await vi.waitFor(() => expect(http.waiting).toBe(1), { timeout: 10_000 });
+    await vi.waitFor(() => expect(state.isWaitingForShops).toBe(false));
+    expect(state._customers).toEqual([]);
+    expect(views).toBeGreaterThan(0);
+    stop();
+    http.release();
+    await sync;
+  });
+
+  it('keeps the rows on screen while it reads the list again, with no spinner', async () => {
+    await storeShops(
+      shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'),
+      shop('H-2', 'Zuva Wholesale', 'Chipo Dube'),
+    );
+    await openDashboard();
+    expect(state._customersRead).toBe(true);
+    const reading = state._loadCustomers();
+    expect(state._isLoadingCustomers).toBe(true);
+    expect(state.showsListSpinner).toBe(false);
+    expect(accounts(state._filteredCustomers)).toEqual(['H-1', 'H-2']);
+    await reading;
+    expect(state._isLoadingCustomers).toBe(false);
+  });
+
   it('shows the failure of a read and keeps the list it had', async () => {
     await storeShops(shop('H-1', 'Avondale Grocer', 'Tapiwa Moyo'));
     await openDashboard();

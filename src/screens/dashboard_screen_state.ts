@@ -133,6 +133,13 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   _customers: Customer[] = [];
   _filteredCustomers: Customer[] = [];
   _isLoadingCustomers = false;
+  /** Set once the first read of the list has ended; later reads keep the rows on screen meanwhile. */
+  _customersRead = false;
+  /**
+   * A full sync's download of the shops is running, or has ended and the list has not been read
+   * since: the empty list then says the shops are on their way, never "No customers found" first.
+   */
+  _waitingForShops = false;
   _searchQuery = '';
   /** The user's sales made on this phone whose receipts have not all printed. */
   _salesAwaitingReceipts: Sale[] = [];
@@ -146,6 +153,7 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
   private readonly _onSearchChanged = (): void => this.setState(() => this._applySearch());
   private _stopHearingSync: () => void = () => {};
   private _stopHearingSteps: () => void = () => {};
+  private _stopHearingShops: () => void = () => {};
 
   constructor(
     private readonly _services: DashboardServices,
@@ -170,9 +178,18 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
       if (step === CUSTOMERS_STEP) this._reloadAfterSync();
     });
     this._stopHearingSync = sync.onMasterDataSyncEnded(() => this._reloadAfterSync());
+    this._waitingForShops = sync.isDownloadingShops;
+    this._stopHearingShops = sync.onShopsDownloadChanged(() => {
+      if (!this.mounted) return;
+      if (sync.isDownloadingShops) this.setState(() => (this._waitingForShops = true));
+      // The read that follows the download takes the waiting text away.
+      else if (this._currentUser) this._reloadAfterSync();
+      else this.setState(() => (this._waitingForShops = false));
+    });
   }
 
   override dispose(): void {
+    this._stopHearingShops();
     this._stopHearingSteps();
     this._stopHearingSync();
     WidgetsBinding.instance.removeObserver(this);
@@ -187,6 +204,25 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
     if (user && PermissionService.isMerchandiser(user)) return 'My Customers';
     if (user && PermissionService.isBackOffice(user)) return 'Dashboard';
     return 'Search Customer';
+  }
+
+  /** The list area is a spinner only until the list has been read once; a re-read keeps the rows. */
+  get showsListSpinner(): boolean {
+    return this._isLoadingCustomers && !this._customersRead;
+  }
+
+  /**
+   * While the first download of the shops runs and none are stored yet, the empty list says they
+   * are on their way instead of "No customers found".
+   */
+  get isWaitingForShops(): boolean {
+    return this._customers.length === 0 && this._searchQuery.length === 0 && this._waitingForShops;
+  }
+
+  /** What the empty list says while the shops download. */
+  get downloadingShopsText(): string {
+    const province = this._currentUser?.province;
+    return province ? `Downloading the shops of ${province}...` : 'Downloading the shops...';
   }
 
   didChangeAppLifecycleState(state: AppLifecycleState): void {
@@ -279,11 +315,17 @@ export class _DashboardScreenState extends State implements AppLifecycleObserver
         this._searchIndex = customers.map(searchEntry);
         this._applySearch();
         this._isLoadingCustomers = false;
+        this._customersRead = true;
+        this._waitingForShops = this._services.masterDataSync.isDownloadingShops;
       });
     } catch (error) {
       logger.log(`Error loading customers: ${errorText(error)}`);
       if (!this.mounted) return;
-      this.setState(() => (this._isLoadingCustomers = false));
+      this.setState(() => {
+        this._isLoadingCustomers = false;
+        this._customersRead = true;
+        this._waitingForShops = this._services.masterDataSync.isDownloadingShops;
+      });
       this.context.messageBars.showText(`Failed to load customers: ${errorText(error)}`);
     }
   }

@@ -34,7 +34,21 @@ import {
 
 const BLUE = '#1565C0';
 const ORANGE = '#FB8C00';
-const TEXT_GREY = '#607D8B';
+/** Orange text dark enough to read on white (5.4:1). */
+const ORANGE_TEXT = '#B24A00';
+const TEXT_GREY = '#546E7A';
+
+/** What the browser's password manager should fill or save in each field. */
+const AUTOCOMPLETE: Readonly<Record<string, string>> = {
+  'username/email': 'username',
+  '*******': 'current-password',
+  'Full Name': 'name',
+  Email: 'email',
+  Username: 'username',
+  Mobile: 'tel',
+  Password: 'new-password',
+  'Confirm Password': 'new-password',
+};
 
 const FIELD_ICONS: Record<FieldIcon, ComponentType<SvgIconProps>> = {
   account: AccountCircle,
@@ -55,7 +69,17 @@ export function LoginSignupScreen({ state }: { state: _LoginSignupScreenState })
   const signup = state._signupMode;
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', bgcolor: '#ECEFF1' }}>
-      <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}>
+      {/* A real form, so the browser's password manager offers to save and fill the login. */}
+      <Box
+        component="form"
+        noValidate
+        aria-label={signup ? 'Sign up' : 'Log in'}
+        onSubmit={(event) => {
+          event.preventDefault();
+          run('Submit', () => state.submit());
+        }}
+        sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', pb: 4 }}
+      >
         <Header signup={signup} />
         <Paper
           elevation={6}
@@ -63,8 +87,8 @@ export function LoginSignupScreen({ state }: { state: _LoginSignupScreenState })
             mt: '-96px',
             width: 'calc(100% - 40px)',
             maxWidth: 420,
-            height: signup ? 560 : 300,
-            transition: 'height 300ms ease',
+            // The card grows with its messages, so none slides under the round button.
+            minHeight: signup ? 560 : 300,
             borderRadius: 3,
             display: 'flex',
             flexDirection: 'column',
@@ -74,7 +98,7 @@ export function LoginSignupScreen({ state }: { state: _LoginSignupScreenState })
           }}
         >
           <Tabs state={state} />
-          <Box sx={{ flex: 1, overflowY: 'auto', px: 2.5, pb: 5 }}>
+          <Box sx={{ flex: 1, px: 2.5, pb: 7 }}>
             <FormScope form={state.formKey}>
               {signup ? <SignupSection state={state} /> : <SigninMethod state={state} />}
             </FormScope>
@@ -118,13 +142,14 @@ function Tabs({ state }: { state: _LoginSignupScreenState }) {
     const active = state._signupMode === signup;
     return (
       <ButtonBase
+        type="button"
         role="tab"
         aria-selected={active}
         onClick={() => state.selectTab(signup)}
         sx={{ flex: 1, flexDirection: 'column', py: 2 }}
       >
         <Typography
-          sx={{ fontWeight: 700, fontSize: 15, letterSpacing: 1, color: active ? BLUE : '#90A4AE' }}
+          sx={{ fontWeight: 700, fontSize: 15, letterSpacing: 1, color: active ? BLUE : TEXT_GREY }}
         >
           {label}
         </Typography>
@@ -155,7 +180,7 @@ function LoginTextField({ field }: { field: LoginFieldSpec }) {
       fullWidth
       size="small"
       margin="dense"
-      autoComplete="off"
+      autoComplete={AUTOCOMPLETE[field.hint] ?? 'off'}
       slotProps={{
         htmlInput: { 'aria-label': field.hint },
         input: {
@@ -187,7 +212,7 @@ function SigninMethod({ state }: { state: _LoginSignupScreenState }) {
           }
           label={<Typography sx={{ fontSize: 13, color: TEXT_GREY }}>Remember me</Typography>}
         />
-        <Button size="small" onClick={() => state.openForgotPassword()} sx={{ textTransform: 'none' }}>
+        <Button size="small" onClick={() => state.openForgotPassword()}>
           Forgot password?
         </Button>
       </Box>
@@ -200,6 +225,7 @@ function SignupSection({ state }: { state: _LoginSignupScreenState }) {
     const chosen = state._isMale === male;
     return (
       <ButtonBase
+        type="button"
         role="radio"
         aria-checked={chosen}
         onClick={() => state.setMale(male)}
@@ -225,7 +251,7 @@ function SignupSection({ state }: { state: _LoginSignupScreenState }) {
       type="button"
       underline="none"
       onClick={() => run(`${kind} dialog`, () => state.showTermsPopup(kind))}
-      sx={{ color: ORANGE, fontSize: 13, verticalAlign: 'baseline' }}
+      sx={{ color: ORANGE_TEXT, fontWeight: 700, fontSize: 13, verticalAlign: 'baseline' }}
     >
       {kind}
     </Link>
@@ -255,6 +281,7 @@ function SubmitButton({ state }: { state: _LoginSignupScreenState }) {
   return (
     <Box sx={{ mt: '-45px', position: 'relative', zIndex: 2, width: 90, height: 90 }}>
       <ButtonBase
+        type="button"
         aria-hidden
         tabIndex={-1}
         onClick={submit}
@@ -266,10 +293,11 @@ function SubmitButton({ state }: { state: _LoginSignupScreenState }) {
           boxShadow: '0 2px 10px rgba(0,0,0,0.25)',
         }}
       />
+      {/* The form's submit: a tap and the keyboard's Enter both send it. */}
       <ButtonBase
+        type="submit"
         aria-label={state._signupMode ? 'Sign up' : 'Log in'}
         aria-busy={state._isLoading}
-        onClick={submit}
         sx={{
           position: 'absolute',
           inset: 15,

@@ -268,7 +268,7 @@ describe('loginUser', () => {
     type(Hints.identifier, DEMO_USER.username);
     type(Hints.password, DEMO_USER.password);
     await state.loginUser();
-    expect(ui.messageBars.requestedTexts).toEqual(['Error during login: TypeError: fetch failed']);
+    expect(ui.messageBars.requestedTexts).toEqual(['Error during login: No connection to the server']);
     expect(ui.messageBars.requested[0].durationMs).toBeUndefined();
     expect(syncs).toEqual([]);
   });

@@ -179,12 +179,17 @@ describe('printing a copy', () => {
     expect(fixture.session.backend.ctx.store.received('/registerUpdateSale')).toHaveLength(1);
   });
 
-  it('completes the sale once when both copies are tapped together', async () => {
+  it('completes the sale once when copies from two dialogs print together; a tap while one prints adds none', async () => {
     await store(sale({ salesNumber: 'TM-PENDING', processStatus: 'Pending', syncStatus: 0 }));
     const screen = await openScreen();
-    const closed = screen._printSale(screen._sales[0]);
+    // A quick double tap on the sale opens two dialogs; each prints one copy at a time.
+    const closed = Promise.all([screen._printSale(screen._sales[0]), screen._printSale(screen._sales[0])]);
     await until(() => ui.navigator.top.state instanceof PrintReceiptDialogState, 'the dialog');
-    const dialog = ui.navigator.top.state as PrintReceiptDialogState;
+    const dialogs = ui.navigator.entries
+      .map((entry) => entry.state)
+      .filter((state): state is PrintReceiptDialogState => state instanceof PrintReceiptDialogState);
+    expect(dialogs).toHaveLength(2);
+    const [first, second] = dialogs;
     // The first completion is held until the second copy has printed too.
     const saleService = ServiceFactory.instance.getSaleService();
     const real = saleService.updateProcessStatus.bind(saleService);
@@ -196,7 +201,10 @@ describe('printing a copy', () => {
         return real(id);
       })
       .mockImplementation(real);
-    await drive(fixture.clock, Promise.all([dialog.printClientCopy(), dialog.printMerchantCopy()]));
+    await drive(
+      fixture.clock,
+      Promise.all([first.printClientCopy(), second.printMerchantCopy(), second.printClientCopy()]),
+    );
     await new Promise((resolve) => setTimeout(resolve, 50));
     release();
     await closed;

@@ -94,6 +94,11 @@ export abstract class SaleItemDialogState extends State {
     return ++this._lookup;
   }
 
+  /** Whether no later change of product or quantity has begun since `change`. */
+  protected isLatest(change: number): boolean {
+    return change === this._lookup;
+  }
+
   /** Looks the price up for the product and quantity of the change numbered `change`. */
   protected async lookUpPrice(change: number, productId: number, quantity: number): Promise<void> {
     const customer = this.form._selectedCustomer;
@@ -145,7 +150,7 @@ export class _ProductSelectionDialogState extends SaleItemDialogState {
     });
     const change = this.beginChange();
     this._run(async () => {
-      await this.form._warnWhenNoStock(product);
+      await this.form._warnWhenNoStock(product, () => this.isLatest(change));
       await this.lookUpPrice(change, product.id, 1);
     });
   }
@@ -153,7 +158,7 @@ export class _ProductSelectionDialogState extends SaleItemDialogState {
   protected async quantityTaken(change: number, quantity: number): Promise<void> {
     const product = this.selectedProduct;
     if (!product) return;
-    await this.form._warnWhenShort(product.id, quantity);
+    await this.form._warnWhenShort(product.id, quantity, () => this.isLatest(change));
     await this.lookUpPrice(change, product.id, quantity);
   }
 

@@ -1,11 +1,13 @@
+import Autocomplete from '@mui/material/Autocomplete';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
-import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
 import type { Product } from '../models/product_model';
 import { BoundTextField } from '../widgets/text_field_binding';
 import { useListenable, useScreenState } from '../widgets/use_screen_state';
@@ -15,8 +17,13 @@ import {
   _ProductSelectionDialogState,
   type SaleItemDialogState,
 } from './sale_item_dialog_state';
+import { matchingProducts } from './sales_form_helpers';
 
-/** The "Product" drop-down: the form's products by name; a line's product no longer offered is kept. */
+/**
+ * The "Product" choice: the form's products by name, in their order, narrowed by the text typed into
+ * it (name or code), so a long catalogue needs no scrolling. A line's product no longer offered is
+ * kept at the top.
+ */
 function ProductDropDown({
   products,
   value,
@@ -31,39 +38,49 @@ function ProductDropDown({
 }) {
   const options = value && !products.some((p) => p.id === value.id) ? [value, ...products] : products;
   return (
-    <TextField
-      select
+    // Nothing to clear: a chosen product is only ever replaced by another.
+    <Autocomplete<Product, false, boolean>
+      options={options}
+      value={value}
+      disableClearable
+      autoHighlight
+      openOnFocus
       fullWidth
       size="small"
-      label="Product"
-      value={value ? String(value.id) : ''}
-      slotProps={
-        emptyText
-          ? {
-              inputLabel: { shrink: true },
-              select: {
-                displayEmpty: true,
-                renderValue: (id) => (id === '' ? emptyText : nameOf(options, id)),
-              },
-            }
-          : undefined
-      }
-      onChange={(event) => {
-        const chosen = options.find((product) => String(product.id) === event.target.value);
+      noOptionsText="No product matches"
+      getOptionLabel={(product) => product.productName}
+      isOptionEqualToValue={(option, chosen) => option.id === chosen.id}
+      filterOptions={(shown, { inputValue }) => matchingProducts(shown, inputValue)}
+      onChange={(_event, chosen) => {
         if (chosen) onChoose(chosen);
       }}
-    >
-      {options.map((product) => (
-        <MenuItem key={product.id} value={String(product.id)}>
-          {product.productName}
-        </MenuItem>
-      ))}
-    </TextField>
+      renderOption={({ key: _key, ...props }, product) => (
+        <Box
+          component="li"
+          {...props}
+          key={product.id}
+          sx={{ flexDirection: 'column', alignItems: 'flex-start !important' }}
+        >
+          <Typography>{product.productName}</Typography>
+          {/* Visible to help a search by code; the option's name stays the product's name. */}
+          <Typography variant="body2" aria-hidden sx={{ color: '#546E7A' }}>
+            {product.productCode}
+          </Typography>
+        </Box>
+      )}
+      renderInput={(params) => (
+        <TextField
+          {...params}
+          label="Product"
+          placeholder={emptyText ?? 'Type a name or code'}
+          slotProps={{
+            ...params.slotProps,
+            inputLabel: { ...params.slotProps?.inputLabel, shrink: emptyText ? true : undefined },
+          }}
+        />
+      )}
+    />
   );
-}
-
-function nameOf(products: readonly Product[], id: unknown): string {
-  return products.find((product) => String(product.id) === id)?.productName ?? '';
 }
 
 /** "Quantity" and the read-only "Unit Price" with the currency in front. */

@@ -1,4 +1,5 @@
 import type { Customer } from '../models/customer_model';
+import type { Product } from '../models/product_model';
 import type { SaleItem } from '../models/sale_item_model';
 
 /** The text of a position read: exactly six decimals, trailing zeros kept (-17.8 gives -17.800000). */
@@ -14,6 +15,23 @@ export function filterCustomers(customers: readonly Customer[], text: string): C
       customer.customerName.toLowerCase().includes(wanted) ||
       customer.accountNumber.toLowerCase().includes(wanted) ||
       (customer.nationalId !== null && customer.nationalId.toLowerCase().includes(wanted)),
+  );
+}
+
+/**
+ * The products of the line dialogs' choice that match the typed text: its name or its code holds the
+ * text (blanks around it ignored, case ignored), in the order offered. An empty text keeps them all.
+ */
+export function matchingProducts<P extends Pick<Product, 'productName' | 'productCode'>>(
+  products: readonly P[],
+  text: string,
+): P[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted.length === 0) return [...products];
+  return products.filter(
+    (product) =>
+      product.productName.toLowerCase().includes(wanted) ||
+      product.productCode.toLowerCase().includes(wanted),
   );
 }
 

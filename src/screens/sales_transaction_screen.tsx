@@ -80,6 +80,7 @@ export function SalesTransactionScreen({ state }: { state: _SalesTransactionScre
 
 function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
   const fixed = state.isCustomerFixed;
+  const printing = state.isPrinting;
   return (
     <Stack spacing={1}>
       <CompactTextField
@@ -98,6 +99,7 @@ function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
         margin="dense"
         fullWidth
         onChanged={(text) => state.onAccountNumberChanged(text)}
+        disabled={printing}
         slotProps={{
           input: {
             readOnly: fixed,
@@ -123,7 +125,7 @@ function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
         label="Issued To"
         controller={state._issuedToController}
         isRequired
-        enabled
+        enabled={!printing}
         maxLines={1}
       />
       <PaymentAndCurrency state={state} />
@@ -132,12 +134,13 @@ function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
         label="Description (Optional)"
         controller={state._descriptionController}
         isRequired={false}
-        enabled
+        enabled={!printing}
         maxLines={2}
       />
       <Position state={state} />
       <Lines state={state} />
       <Total state={state} />
+      <PrintingStatus text={state.printingText} />
       <Button
         variant="contained"
         size="large"
@@ -173,8 +176,34 @@ function SearchResults({ state }: { state: _SalesTransactionScreenState }) {
   );
 }
 
+/** "Printing receipt 2 of 3" while the copies print, in a box that reads outdoors. */
+function PrintingStatus({ text }: { text: string | null }) {
+  if (text === null) return null;
+  return (
+    <Box
+      role="status"
+      data-testid="printing-status"
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        bgcolor: '#E3F2FD',
+        color: '#0D47A1',
+        borderRadius: 1,
+        px: 2,
+        py: 1.5,
+        fontWeight: 700,
+      }}
+    >
+      <CircularProgress size={20} color="inherit" aria-hidden />
+      <Typography sx={{ fontWeight: 700 }}>{text}</Typography>
+    </Box>
+  );
+}
+
 function PaymentAndCurrency({ state }: { state: _SalesTransactionScreenState }) {
   const locked = state.isCurrencyLocked;
+  const printing = state.isPrinting;
   return (
     <Stack direction="row" spacing={1} sx={{ pt: 1 }}>
       <TextField
@@ -182,6 +211,7 @@ function PaymentAndCurrency({ state }: { state: _SalesTransactionScreenState }) 
         size="small"
         label="Payment Mode"
         value={state._paymentMode}
+        disabled={printing}
         onChange={(event) => state.setPaymentMode(event.target.value)}
         sx={{ flex: 1 }}
       >
@@ -196,7 +226,7 @@ function PaymentAndCurrency({ state }: { state: _SalesTransactionScreenState }) 
         size="small"
         label="Currency"
         value={state._selectedCurrency?.name ?? ''}
-        disabled={locked}
+        disabled={locked || printing}
         helperText={locked ? 'Cannot change currency after adding products' : undefined}
         onChange={(event) => state.setCurrency(event.target.value)}
         sx={{ flex: 1 }}
@@ -244,9 +274,9 @@ function Lines({ state }: { state: _SalesTransactionScreenState }) {
           {`Products (${items.length})`}
         </Typography>
         <Button
-          size="small"
           variant="outlined"
           startIcon={<AddShoppingCart />}
+          disabled={state.isPrinting}
           onClick={() => state._showProductSelectionDialog()}
         >
           Add Product
@@ -254,7 +284,7 @@ function Lines({ state }: { state: _SalesTransactionScreenState }) {
       </Box>
       {items.length === 0 ? (
         <Box sx={{ bgcolor: '#F5F5F5', borderRadius: 1, p: 2 }}>
-          <Typography variant="body2" sx={{ color: '#9E9E9E', textAlign: 'center' }}>
+          <Typography variant="body2" sx={{ color: '#616161', textAlign: 'center' }}>
             {NO_PRODUCTS_TEXT}
           </Typography>
         </Box>
@@ -263,6 +293,7 @@ function Lines({ state }: { state: _SalesTransactionScreenState }) {
           <SaleItemRow
             key={`${index}-${item.productId}`}
             item={item}
+            disabled={state.isPrinting}
             onEdit={() => state._editSaleItem(index)}
             onDelete={() => state._removeSaleItem(index)}
           />

@@ -24,6 +24,7 @@ import { DatabaseHelper } from '../database/database_helper';
 import { Currency } from '../models/currency_model';
 import { ProductPrice } from '../models/product_price_model';
 import { createTestUi, type TestUi } from '../testing/ui_test_harness';
+import { MessageBarQueue } from '../ui/message_bar_queue';
 import { SnackBarColors } from '../ui/snackbar_util';
 import { State } from '../ui/state';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
@@ -468,6 +469,41 @@ describe('the lines', () => {
     expect(form._saleItems).toHaveLength(2);
   });
 
+  it('warns once, for the quantity the field holds when the stock check ends, not once per keystroke', async () => {
+    const form = await openForm('Cash Sale');
+    const dialog = openAddDialog(form);
+    dialog.chooseProduct(COLA);
+    await until(() => dialog.unitPrice > 0, 'a price');
+    for (const typed of ['5', '50', '500', '5000']) dialog.onQuantityChanged(typed);
+    await until(() => barTexts().length > 0, 'the warning');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(barsOfColour(SnackBarColors.orange)).toEqual([
+      'Insufficient stock. Available: 6.00, Required: 5000.00',
+    ]);
+  });
+
+  it('drops an earlier stock warning still waiting, and the waiting bars of a form the user has left', async () => {
+    const form = await openForm('Cash Sale');
+    const dialog = openAddDialog(form);
+    dialog.chooseProduct(COLA);
+    await until(() => dialog.unitPrice > 0, 'a price');
+    const waiting = () => ui.messageBars.pending.map((bar) => bar.text);
+    for (const typed of ['8', '9', '10']) {
+      const asked = barTexts().length;
+      dialog.onQuantityChanged(typed);
+      await until(() => barTexts().length > asked, `the warning for ${typed}`);
+    }
+    expect(ui.messageBars.current?.bar.text).toBe('Insufficient stock. Available: 6.00, Required: 8.00');
+    expect(waiting()).toEqual(['Insufficient stock. Available: 6.00, Required: 10.00']);
+
+    // Left a while after the warnings were asked for: they are no closing message of the form.
+    await fixture.clock.advance(MessageBarQueue.closingMessageMs + 1);
+    dialog.cancel();
+    form._close();
+    expect(waiting()).toEqual([]);
+    expect(ui.messageBars.current?.bar.text).toBe('Insufficient stock. Available: 6.00, Required: 8.00');
+  });
+
   it.each([
     ['no price for the product', OIL, 'USD', 'No price found for selected currency: USD'],
     ['no price in the currency', MAIZE, 'ZAR', 'No price found for selected currency: ZAR'],
@@ -744,6 +780,37 @@ describe('saving', () => {
     },
   );
 
+  it('says which receipt copy is printing and takes no input until the receipts are done', async () => {
+    const form = await openForm('Cash Sale');
+    await addLine(form, COLA, 2);
+    expect(form.printingText).toBeNull();
+    const atEachCopy: { text: string | null; lines: number; top: string; mode: string }[] = [];
+    fixture.printer.subscribe(() => {
+      form._removeSaleItem(0);
+      form._showProductSelectionDialog();
+      form._editSaleItem(0);
+      form.setPaymentMode('Credit');
+      atEachCopy.push({
+        text: form.printingText,
+        lines: form._saleItems.length,
+        top: ui.navigator.top.name,
+        mode: form._paymentMode,
+      });
+    });
+
+    await drive(fixture.clock, form._saveSale());
+
+    expect(atEachCopy).toEqual(
+      [1, 2, 3].map((copy) => ({
+        text: `Printing receipt ${copy} of 3`,
+        lines: 1,
+        top: 'SalesTransactionScreen',
+        mode: 'Cash',
+      })),
+    );
+    expect(form.isPrinting).toBe(false);
+  });
+
   it('keeps a sale whose receipt failed "Pending", says so in an orange bar, and still closes', async () => {
     fixture.printer.devices = [];
     const form = await openForm('Sales Invoice');
@@ -757,6 +824,12 @@ describe('saving', () => {
     expect(await fixture.available(COLA)).toBe(5);
     expect(barsOfColour(SnackBarColors.green)).toEqual(['Sales Invoice saved successfully']);
     expect(barsOfColour(SnackBarColors.orange)).toEqual([RECEIPT_NOT_PRINTED]);
+    // The form has closed, yet the warning still shows.
+    const shownOrWaiting = [
+      ui.messageBars.current?.bar.text,
+      ...ui.messageBars.pending.map((bar) => bar.text),
+    ];
+    expect(shownOrWaiting).toContain(RECEIPT_NOT_PRINTED);
     expect(
       fixture.session.test.logger.has('Error printing receipts: Exception: Bluetooth connection error:'),
     ).toBe(true);

@@ -22,6 +22,7 @@ import {
 import type { StockService } from '../services/stock/stock_service';
 import type { DataSyncCoordinator } from '../services/sync/data_sync_coordinator';
 import { FormController } from '../ui/form_controller';
+import type { MessageBarHandle } from '../ui/message_bar_queue';
 import { dialogRoute, type ScreenView } from '../ui/navigator';
 import { State } from '../ui/state';
 import { TextEditingController } from '../ui/text_editing_controller';
@@ -29,7 +30,7 @@ import { errorText } from '../utils/app_exception';
 import { DATE_PATTERN, formatDate, TIME_PATTERN } from '../utils/date_format';
 import { salesNumberFor } from '../utils/document_number';
 import { formatMoney } from '../utils/number_format';
-import { SnackBarUtil } from '../ui/snackbar_util';
+import { SnackBarColors, SnackBarUtil } from '../ui/snackbar_util';
 import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
 import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
 import { filterCustomers, formatCoordinate, lineTotal, quantitiesByProduct } from './sales_form_helpers';
@@ -130,9 +131,13 @@ export class _SalesTransactionScreenState extends State {
   _selectedProduct: Product | null = null;
   _quantity = 1;
   _unitPrice = 0;
+  /** The receipt copy printing now, from 1; null while no receipt prints. */
+  _printingCopy: number | null = null;
 
   /** Bumped by every search and by the choice of a shop, so only the latest search fills the list. */
   private _searchGeneration = 0;
+  /** The latest stock warning asked for, so a newer one can drop it while it still waits. */
+  private _stockWarning: MessageBarHandle | null = null;
   /** The line dialogs this form opened, closed with it. */
   private readonly _openDialogs = new Set<{ close(): void }>();
 
@@ -191,6 +196,17 @@ export class _SalesTransactionScreenState extends State {
 
   get isCustomerFixed(): boolean {
     return this._selectedCustomer !== null;
+  }
+
+  /** While the receipts print the form takes no input: its fields and buttons are off. */
+  get isPrinting(): boolean {
+    return this._printingCopy !== null;
+  }
+
+  /** "Printing receipt 2 of 3" while the receipts print; null otherwise. */
+  get printingText(): string | null {
+    const copy = this._printingCopy;
+    return copy === null ? null : `Printing receipt ${copy} of ${RECEIPT_COPIES.length}`;
   }
 
   /** The sum of the line totals, as the stored sale's amount is read back; shown with 2 decimals. */
@@ -339,12 +355,13 @@ export class _SalesTransactionScreenState extends State {
   // ---- Payment and currency ------------------------------------------------------------------
 
   setPaymentMode(mode: string): void {
+    if (this.isPrinting) return;
     this.setState(() => (this._paymentMode = mode));
   }
 
   /** Chooses the currency by name; ignored once the sale has a line. */
   setCurrency(name: string): void {
-    if (this.isCurrencyLocked) return;
+    if (this.isCurrencyLocked || this.isPrinting) return;
     const currency = this._currencies.find((candidate) => candidate.name === name);
     if (!currency) return;
     getPlatform().logger.log(`${CURRENCY_DEBUG}changed to ${currency.name}`);
@@ -362,7 +379,7 @@ export class _SalesTransactionScreenState extends State {
 
   /** "Add Product": the dialog of a new line, once a shop is chosen. */
   _showProductSelectionDialog(): void {
-    if (!this._canOpenProductDialog()) return;
+    if (this.isPrinting || !this._canOpenProductDialog()) return;
     const route = dialogRoute(
       'ProductSelectionDialog',
       () => new _ProductSelectionDialogState(this),
@@ -373,7 +390,7 @@ export class _SalesTransactionScreenState extends State {
 
   /** A row's edit button: the dialog that changes the line at `index`. */
   _editSaleItem(index: number): void {
-    if (index < 0 || index >= this._saleItems.length) return;
+    if (this.isPrinting || index < 0 || index >= this._saleItems.length) return;
     const route = dialogRoute(
       'EditSaleItemDialog',
       () => new _EditSaleItemDialogState(this, index),
@@ -410,7 +427,7 @@ export class _SalesTransactionScreenState extends State {
   }
 
   _removeSaleItem(index: number): void {
-    if (index < 0 || index >= this._saleItems.length) return;
+    if (this.isPrinting || index < 0 || index >= this._saleItems.length) return;
     this.setState(() => (this._saleItems = this._saleItems.filter((_, i) => i !== index)));
   }
 
@@ -431,22 +448,43 @@ export class _SalesTransactionScreenState extends State {
     }
   }
 
-  /** Warns when the user holds none of the product; the line may still be added. */
-  async _warnWhenNoStock(product: Product): Promise<void> {
+  /**
+   * Warns when the user holds none of the product; the line may still be added. `isCurrent` tells
+   * whether the dialog still holds the product once the stock has been read.
+   */
+  async _warnWhenNoStock(product: Product, isCurrent: () => boolean = () => true): Promise<void> {
     const available = await this._availableQuantity(product.id);
-    if (available !== null && available <= 0) {
-      this._warn(`No stock available for ${product.productName}. Available: ${formatMoney(available)}`);
+    if (available !== null && available <= 0 && isCurrent()) {
+      this._showStockWarning(
+        `No stock available for ${product.productName}. Available: ${formatMoney(available)}`,
+      );
     }
   }
 
-  /** Warns when the quantity is more than the user holds; the line may still be added. */
-  async _warnWhenShort(productId: number, quantity: number): Promise<void> {
+  /**
+   * Warns when the quantity is more than the user holds; the line may still be added. Only the
+   * quantity the field still holds once the stock has been read is warned about (`isCurrent`).
+   */
+  async _warnWhenShort(
+    productId: number,
+    quantity: number,
+    isCurrent: () => boolean = () => true,
+  ): Promise<void> {
     const available = await this._availableQuantity(productId);
-    if (available !== null && quantity > available) {
-      this._warn(
+    if (available !== null && quantity > available && isCurrent()) {
+      this._showStockWarning(
         `Insufficient stock. Available: ${formatMoney(available)}, Required: ${formatMoney(quantity)}`,
       );
     }
+  }
+
+  /** A stock warning takes the place of an earlier one still waiting to show: typing queues no backlog. */
+  private _showStockWarning(message: string): void {
+    if (!this.mounted) return;
+    const bars = this.context.messageBars;
+    const earlier = this._stockWarning;
+    if (earlier && bars.isWaiting(earlier.id)) bars.dismiss(earlier.id);
+    this._stockWarning = SnackBarUtil.showWarning(this.context, message);
   }
 
   /** Looks the unit price up for the shop's category, the chosen currency and the quantity. */
@@ -504,7 +542,7 @@ export class _SalesTransactionScreenState extends State {
         `${PRICE_DEBUG}: ${prices.length} active prices for product ${productId}, category ${categoryId} ===`,
       );
       for (const price of prices) {
-        logger.log(`  ${price.currency ?? '-'} ${price.price} for ${price.fromRange}-${price.toRange}`);
+        logger.debug(`  ${price.currency ?? '-'} ${price.price} for ${price.fromRange}-${price.toRange}`);
       }
     } catch (error) {
       logger.log(`${PRICE_DEBUG}: could not list prices: ${errorText(error)} ===`);
@@ -625,15 +663,24 @@ export class _SalesTransactionScreenState extends State {
     const paymentMode = this._paymentMode;
     try {
       for (const [index, label] of RECEIPT_COPIES.entries()) {
+        this._showPrintingCopy(index + 1);
         if (index > 0) await getPlatform().clock.delay(PAUSE_BETWEEN_COPIES_MS);
         await this._printService.printReceipt(this._companyDetails, customer, label, sale, user);
       }
     } catch (error) {
       logger.log(`Error printing receipts: ${errorText(error)}`);
+      this._showPrintingCopy(null);
       // Shown even when the user has left the form: a saved but unprinted sale must not pass unseen.
-      SnackBarUtil.showWarning(this.context, RECEIPT_NOT_PRINTED);
+      this.context.messageBars.show({
+        text: RECEIPT_NOT_PRINTED,
+        backgroundColor: SnackBarColors.orange,
+        textColor: SnackBarColors.white,
+        durationMs: 2000,
+        outlivesScreen: true,
+      });
       return;
     }
+    this._showPrintingCopy(null);
     try {
       await this._saleService.completePrintedSale({
         sale,
@@ -669,6 +716,10 @@ export class _SalesTransactionScreenState extends State {
   /** Closes this form only: when the user has already left it, nothing else is popped. */
   _close(): void {
     if (this.mounted) this.context.navigator.removeRoute(this.context.route);
+  }
+
+  private _showPrintingCopy(copy: number | null): void {
+    if (this.mounted) this.setState(() => (this._printingCopy = copy));
   }
 
   private _stopLoading(): void {

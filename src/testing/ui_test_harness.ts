@@ -1,4 +1,9 @@
-import { MessageBarQueue, type MessageBar, type MessageBarHandle } from '../ui/message_bar_queue';
+import {
+  MessageBarQueue,
+  type MessageBar,
+  type MessageBarHandle,
+  type MessageBarOwner,
+} from '../ui/message_bar_queue';
 import { Navigator, type Route, type ScreenRoute } from '../ui/navigator';
 import { State } from '../ui/state';
 
@@ -6,9 +11,9 @@ import { State } from '../ui/state';
 export class RecordingMessageBarQueue extends MessageBarQueue {
   readonly requested: MessageBar[] = [];
 
-  override show(bar: MessageBar): MessageBarHandle {
+  override show(bar: MessageBar, owner?: MessageBarOwner): MessageBarHandle {
     this.requested.push(bar);
-    return super.show(bar);
+    return super.show(bar, owner);
   }
 
   get requestedTexts(): string[] {

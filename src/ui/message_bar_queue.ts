@@ -23,6 +23,16 @@ export interface MessageBar {
   readonly action?: MessageBarAction;
   /** Drawn as a card with a margin above the bottom edge instead of a full-width strip. */
   readonly floating?: boolean;
+  /**
+   * Still shown after the screen that asked for it has closed. Only for news the user must not miss
+   * wherever they are (a saved sale whose receipt did not print); screens' other bars are dropped.
+   */
+  readonly outlivesScreen?: boolean;
+}
+
+/** The screen a bar was asked for by; its bars still waiting are dropped once it has closed. */
+export interface MessageBarOwner {
+  readonly isShown: boolean;
 }
 
 export type MessageBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'swipe';
@@ -43,6 +53,10 @@ export interface ShownMessageBar {
 interface QueuedBar {
   readonly id: number;
   readonly bar: MessageBar;
+  /** The page it belongs to; a closing message moves to the page below when its own closes. */
+  owner: MessageBarOwner | null;
+  /** When it was asked for, on the platform clock. */
+  readonly askedAt: number;
   readonly settle: (reason: MessageBarClosedReason) => void;
   actionPressed: boolean;
 }
@@ -59,6 +73,11 @@ export class MessageBarQueue extends ChangeNotifier {
   static readonly plainDurationMs = 4000;
   /** The gap for a bar's exit animation before the next one shows. */
   static readonly exitMs = 200;
+  /**
+   * A bar a page asked for this shortly before it closed is its closing message ("saved
+   * successfully", then the form closes): it still shows, over the page below.
+   */
+  static readonly closingMessageMs = 1500;
 
   private readonly _clock: () => Clock;
   private _pending: QueuedBar[] = [];
@@ -80,11 +99,26 @@ export class MessageBarQueue extends ChangeNotifier {
     return this._pending.map((queued) => queued.bar);
   }
 
-  /** Queues a bar; it shows once every bar asked for before it has gone. */
-  show(bar: MessageBar): MessageBarHandle {
+  /**
+   * Queues a bar; it shows once every bar asked for before it has gone. A bar of an `owner` screen
+   * that has closed is dropped, now or while it waits, so it never shows over another screen.
+   */
+  show(bar: MessageBar, owner?: MessageBarOwner): MessageBarHandle {
     let settle: (reason: MessageBarClosedReason) => void = () => {};
     const closed = new Promise<MessageBarClosedReason>((resolve) => (settle = resolve));
-    const queued: QueuedBar = { id: nextBarId++, bar, settle, actionPressed: false };
+    const kept = owner && bar.outlivesScreen !== true ? owner : null;
+    const queued: QueuedBar = {
+      id: nextBarId++,
+      bar,
+      owner: kept,
+      askedAt: this._clock().now().getTime(),
+      settle,
+      actionPressed: false,
+    };
+    if (kept && !kept.isShown) {
+      settle('dismiss');
+      return { id: queued.id, closed };
+    }
     this._pending.push(queued);
     if (this._current) this.notifyListeners();
     else this._showNext();
@@ -92,8 +126,35 @@ export class MessageBarQueue extends ChangeNotifier {
   }
 
   /** A plain bar: the given text for 4 seconds in the default colours. */
-  showText(text: string): MessageBarHandle {
-    return this.show({ text });
+  showText(text: string, owner?: MessageBarOwner): MessageBarHandle {
+    return this.show({ text }, owner);
+  }
+
+  /** Whether the bar is still waiting behind the one on screen. */
+  isWaiting(id: number): boolean {
+    return this._pending.some((queued) => queued.id === id);
+  }
+
+  /**
+   * The page `owner` has closed: its waiting bars are dropped, except its closing messages (asked for
+   * within `closingMessageMs` of the close), which now belong to `successor`, the page shown instead.
+   * Its bar on screen goes too when it has no time of its own (it would stay until dismissed).
+   */
+  pageClosed(owner: MessageBarOwner, successor: MessageBarOwner | null): void {
+    const now = this._clock().now().getTime();
+    const dropped: QueuedBar[] = [];
+    for (const queued of this._pending) {
+      if (queued.owner !== owner) continue;
+      if (successor && now - queued.askedAt <= MessageBarQueue.closingMessageMs) queued.owner = successor;
+      else dropped.push(queued);
+    }
+    if (dropped.length > 0) {
+      this._pending = this._pending.filter((queued) => !dropped.includes(queued));
+      for (const queued of dropped) queued.settle('dismiss');
+      this.notifyListeners();
+    }
+    const current = this._current;
+    if (current?.owner === owner && current.bar.durationMs === null) this._hideCurrent('dismiss');
   }
 
   /** Takes a bar away: the one on screen leaves, a waiting one is dropped. */
@@ -123,7 +184,11 @@ export class MessageBarQueue extends ChangeNotifier {
   }
 
   private _showNext(): void {
-    const next = this._pending.shift() ?? null;
+    let next = this._pending.shift() ?? null;
+    while (next?.owner && !next.owner.isShown) {
+      next.settle('dismiss');
+      next = this._pending.shift() ?? null;
+    }
     this._current = next;
     this._open = next !== null;
     this.notifyListeners();
@@ -152,5 +217,36 @@ export class MessageBarQueue extends ChangeNotifier {
         this._showNext();
       })
       .catch((error: unknown) => reportUiError('Message bar timer failed', error));
+  }
+}
+
+/**
+ * The message bars as one screen (or a dialog over it) sees them: every bar it asks for belongs to
+ * the page, so the bars still waiting when the page closes are dropped.
+ */
+export class ScopedMessageBars {
+  constructor(
+    private readonly _queue: MessageBarQueue,
+    private readonly _owner: MessageBarOwner,
+  ) {}
+
+  get current(): ShownMessageBar | null {
+    return this._queue.current;
+  }
+
+  show(bar: MessageBar): MessageBarHandle {
+    return this._queue.show(bar, this._owner);
+  }
+
+  showText(text: string): MessageBarHandle {
+    return this._queue.showText(text, this._owner);
+  }
+
+  isWaiting(id: number): boolean {
+    return this._queue.isWaiting(id);
+  }
+
+  dismiss(id: number, reason?: MessageBarClosedReason): void {
+    this._queue.dismiss(id, reason);
   }
 }

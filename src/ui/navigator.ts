@@ -1,5 +1,5 @@
 import { AlertDialogState, type AlertDialogSpec } from './alert_dialog';
-import type { MessageBarQueue } from './message_bar_queue';
+import { ScopedMessageBars, type MessageBarOwner, type MessageBarQueue } from './message_bar_queue';
 import type { BuildContext, State } from './state';
 import { reportUiError } from './ui_errors';
 
@@ -96,6 +96,8 @@ export class Navigator {
   private _entries: readonly RouteEntry[] = [];
   private readonly _listeners = new Set<() => void>();
   private readonly _messageBars: MessageBarQueue;
+  /** The owner of each page's bars; a dialog's bars belong to the page it was opened over. */
+  private readonly _barOwners = new Map<RouteEntry, MessageBarOwner>();
 
   constructor(options: NavigatorOptions) {
     this._messageBars = options.messageBars;
@@ -253,13 +255,39 @@ export class Navigator {
   }
 
   private _mountEntry(entry: RouteEntry): void {
-    const context: BuildContext = { navigator: this, messageBars: this._messageBars, route: entry };
+    const messageBars = new ScopedMessageBars(this._messageBars, this._barOwnerFor(entry));
+    const context: BuildContext = { navigator: this, messageBars, route: entry };
     entry.state._mount(context);
+  }
+
+  private _barOwnerFor(entry: RouteEntry): MessageBarOwner {
+    let page = entry;
+    const index = this._entries.indexOf(entry);
+    for (let i = index - 1; page.isDialog && i >= 0; i--) {
+      if (!this._entries[i].isDialog) page = this._entries[i];
+    }
+    let owner = this._barOwners.get(page);
+    if (!owner) {
+      const entries = () => this._entries;
+      owner = {
+        get isShown() {
+          return entries().includes(page);
+        },
+      };
+      this._barOwners.set(page, owner);
+    }
+    return owner;
   }
 
   private _retire(entry: RouteEntry, result: unknown): void {
     entry._layers.length = 0;
     entry.state._unmount();
+    const owner = this._barOwners.get(entry);
+    if (owner) {
+      this._barOwners.delete(entry);
+      const page = [...this._entries].reverse().find((candidate) => !candidate.isDialog);
+      this._messageBars.pageClosed(owner, page ? this._barOwnerFor(page) : null);
+    }
     entry._complete(result);
   }
 

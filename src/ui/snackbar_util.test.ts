@@ -20,10 +20,10 @@ afterEach(async () => {
 });
 
 it.each([
-  { show: SnackBarUtil.showSuccess, colour: '#4CAF50', seconds: 2 },
-  { show: SnackBarUtil.showError, colour: '#F44336', seconds: 3 },
-  { show: SnackBarUtil.showWarning, colour: '#FF9800', seconds: 2 },
-  { show: SnackBarUtil.showInfo, colour: '#2196F3', seconds: 2 },
+  { show: SnackBarUtil.showSuccess, colour: '#2E7D32', seconds: 2 },
+  { show: SnackBarUtil.showError, colour: '#C62828', seconds: 3 },
+  { show: SnackBarUtil.showWarning, colour: '#B24A00', seconds: 2 },
+  { show: SnackBarUtil.showInfo, colour: '#1565C0', seconds: 2 },
 ])('shows a $colour bar for $seconds seconds with only the text', async ({ show, colour, seconds }) => {
   show(context, 'Banking saved');
   const shown = ui.messageBars.current;

@@ -1,12 +1,13 @@
 import type { Listenable } from './change_notifier';
-import type { MessageBarQueue } from './message_bar_queue';
+import type { ScopedMessageBars } from './message_bar_queue';
 import type { Navigator, RouteEntry } from './navigator';
 import { reportUiError } from './ui_errors';
 
 /** What a screen state reaches through `this.context`: the navigator, the message bars and its own route. */
 export interface BuildContext {
   readonly navigator: Navigator;
-  readonly messageBars: MessageBarQueue;
+  /** The application's bars, owned by this route's page: its waiting bars go when the page closes. */
+  readonly messageBars: ScopedMessageBars;
   readonly route: RouteEntry;
 }
 

@@ -15,6 +15,7 @@ import { State } from '../ui/state';
 import {
   AppDrawerActions,
   drawerMenuFactory,
+  SIGN_IN_NEEDS_CONNECTION,
   type AppDrawerMenu,
   type DrawerMenuFactory,
   DRAWER_SCREENS,
@@ -330,6 +331,33 @@ describe('Sign Out', () => {
     expect(host.drawer.isOpen).toBe(true);
     expect(await UserSessionManager.isUserLoggedIn()).toBe(true);
   });
+
+  it.each([
+    {
+      online: false,
+      content: `Are you sure you want to Logout from Kovanta?\n\n${SIGN_IN_NEEDS_CONNECTION}`,
+    },
+    { online: true, content: 'Are you sure you want to Logout from Kovanta?' },
+  ])(
+    'says that signing in again needs a connection only when the drawer found the phone offline ($online)',
+    async ({ online, content }) => {
+      await signedIn();
+      const authService = ServiceFactory.instance.getAuthService();
+      host = ui.mount(
+        new HostState(drawerMenuFactory({ authService, screens: registry, isOnline: async () => online })),
+        'Dashboard',
+      );
+      host.drawer.open();
+      await flushMicrotasks();
+      const signingOut = host.drawer.actions('Dashboard', () => undefined).handleMenuTap('Sign Out');
+      const dialog = topDialog();
+      expect(dialog.spec.content).toBe(content);
+      expect(dialog.spec.actions.map((action) => action.label)).toEqual(['No', 'Yes']);
+      dialog.choose(false);
+      await signingOut;
+      expect(await UserSessionManager.isUserLoggedIn()).toBe(true);
+    },
+  );
 
   it('counts a tap outside the dialog as "No"', async () => {
     await signedIn();

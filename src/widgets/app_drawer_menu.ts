@@ -2,6 +2,7 @@ import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
 import type { SyncStatusService } from '../services/sync_status/sync_status_service';
+import { ConnectionService } from '../services/network/connection_service';
 import { PermissionService } from '../services/permissions/permission_service';
 import { DrawerController } from '../ui/drawer_controller';
 import { noRoute } from '../ui/navigator';
@@ -247,7 +248,13 @@ export interface AppDrawerServices {
   readonly unsyncedCounts?: UnsyncedCountSource;
   /** Where the tiles find the screens they open; the application's registry unless given. */
   readonly screens?: ScreenRegistry;
+  /** Whether the backend can be reached; the connection check unless given. */
+  readonly isOnline?: () => Promise<boolean>;
 }
+
+/** Added to the sign-out question while the phone is offline: a login needs the backend. */
+export const SIGN_IN_NEEDS_CONNECTION =
+  'You are offline: signing in again needs a connection to the server, so stay signed in until you are back online.';
 
 /**
  * A screen's side drawer: its open/closed switch and what its tiles need. A screen state with a
@@ -256,6 +263,8 @@ export interface AppDrawerServices {
 export class AppDrawerMenu extends DrawerController {
   private _unsyncedCount: number | null = null;
   private readonly _stopHearingChanges: () => void;
+  /** What the check started at the last opening found; null until it has answered. */
+  private _online: boolean | null = null;
 
   constructor(
     readonly host: State,
@@ -270,11 +279,6 @@ export class AppDrawerMenu extends DrawerController {
   /** The real unsynced count as last read; null without a source (or before the first read). */
   get unsyncedCount(): number | null {
     return this._unsyncedCount;
-  }
-
-  override open(): void {
-    super.open();
-    this.refreshUnsyncedCount();
   }
 
   /** Reads the count again in the background; the badge shows it once read. */
@@ -296,6 +300,27 @@ export class AppDrawerMenu extends DrawerController {
     super.dispose();
   }
 
+  /**
+   * Opens the drawer, reads the unsynced count again and checks the connection, so "Sign Out" can
+   * say at once that the phone is offline.
+   */
+  override open(): void {
+    const wasOpen = this.isOpen;
+    super.open();
+    this.refreshUnsyncedCount();
+    if (wasOpen || !this.isOpen) return;
+    const check = this.services.isOnline ?? (() => ConnectionService.hasInternetConnection());
+    check().then(
+      (online) => (this._online = online),
+      () => (this._online = null),
+    );
+  }
+
+  /** True only once the check has found the backend out of reach. */
+  get knownOffline(): boolean {
+    return this._online === false;
+  }
+
   /** The router of the tiles, for the hosting screen's label and its own callback. */
   actions(currentScreen: string, onMenuItemTap: (title: string) => void): AppDrawerActions {
     return new AppDrawerActions({
@@ -305,6 +330,7 @@ export class AppDrawerMenu extends DrawerController {
       onMenuItemTap,
       authService: this.services.authService,
       screens: this.services.screens,
+      isOffline: () => this.knownOffline,
     });
   }
 }
@@ -326,6 +352,8 @@ export interface AppDrawerActionsOptions {
   readonly onMenuItemTap: (title: string) => void;
   readonly authService: Pick<AuthService, 'logout'>;
   readonly screens?: ScreenRegistry;
+  /** Whether the phone was last found offline; the sign-out question then says what that means. */
+  readonly isOffline?: () => boolean;
 }
 
 /** What the drawer's tiles do: open screens, sign out, or hand the title to the host. */
@@ -382,7 +410,9 @@ export class AppDrawerActions {
     const answer = await host.context.navigator.showAlertDialog<boolean>(
       {
         title: 'Logout?',
-        content: 'Are you sure you want to Logout from Kovanta?',
+        content: this._options.isOffline?.()
+          ? `Are you sure you want to Logout from Kovanta?\n\n${SIGN_IN_NEEDS_CONNECTION}`
+          : 'Are you sure you want to Logout from Kovanta?',
         actions: [
           { label: 'No', value: false },
           { label: 'Yes', value: true },

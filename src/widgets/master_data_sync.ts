@@ -1,5 +1,5 @@
 import type { User } from '../models/user_model';
-import type { StepFinishedListener } from '../services/sync/data_sync_coordinator';
+import { CUSTOMERS_STEP, type StepFinishedListener } from '../services/sync/data_sync_coordinator';
 import { reportUiError } from '../ui/ui_errors';
 
 /** Starts the full master-data sync for the signed-in user; the shell never waits for it. */
@@ -9,12 +9,17 @@ export type MasterDataSync = (user: User) => Promise<void>;
 export interface MasterDataSyncCoordinator {
   syncAllMasterData(user: User): Promise<void>;
   onStepFinished(listener: StepFinishedListener): () => void;
+  onStepEnded(listener: StepFinishedListener): () => void;
 }
 
 /** What a screen showing downloaded data hears of the background sync. */
 export interface MasterDataSyncEvents {
   onMasterDataSyncEnded(listener: () => void): () => void;
   onMasterDataStepFinished(listener: StepFinishedListener): () => void;
+  /** True from the start of a full sync until its download of the shops is over, however it ended. */
+  readonly isDownloadingShops: boolean;
+  /** Hears every change of `isDownloadingShops`; answers the unsubscribe. */
+  onShopsDownloadChanged(listener: () => void): () => void;
 }
 
 /**
@@ -24,15 +29,38 @@ export interface MasterDataSyncEvents {
  */
 export class BackgroundMasterDataSync implements MasterDataSyncEvents {
   private readonly _endListeners = new Set<() => void>();
+  private readonly _shopsListeners = new Set<() => void>();
+  /** The runs started here that are still going, and whether one of them still waits for its shops. */
+  private _runs = 0;
+  private _downloadingShops = false;
 
-  constructor(private readonly _coordinator: MasterDataSyncCoordinator) {}
+  constructor(private readonly _coordinator: MasterDataSyncCoordinator) {
+    this._coordinator.onStepEnded((step) => {
+      if (step === CUSTOMERS_STEP) this._setDownloadingShops(false);
+    });
+  }
 
   readonly start: MasterDataSync = (user) => {
+    this._runs++;
+    this._setDownloadingShops(true);
     const run = this._coordinator.syncAllMasterData(user);
-    const notify = (): void => this._notifyEnded();
+    const notify = (): void => {
+      this._runs--;
+      if (this._runs === 0) this._setDownloadingShops(false);
+      this._notifyEnded();
+    };
     run.then(notify, notify);
     return run;
   };
+
+  get isDownloadingShops(): boolean {
+    return this._downloadingShops;
+  }
+
+  onShopsDownloadChanged(listener: () => void): () => void {
+    this._shopsListeners.add(listener);
+    return () => this._shopsListeners.delete(listener);
+  }
 
   /**
    * Hears the end of every full sync started through `start`, so a screen showing downloaded data
@@ -52,8 +80,18 @@ export class BackgroundMasterDataSync implements MasterDataSyncEvents {
     return this._coordinator.onStepFinished(listener);
   }
 
+  private _setDownloadingShops(downloading: boolean): void {
+    if (this._downloadingShops === downloading) return;
+    this._downloadingShops = downloading;
+    this._notify(this._shopsListeners);
+  }
+
   private _notifyEnded(): void {
-    for (const listener of [...this._endListeners]) {
+    this._notify(this._endListeners);
+  }
+
+  private _notify(listeners: ReadonlySet<() => void>): void {
+    for (const listener of [...listeners]) {
       try {
         listener();
       } catch (error) {

@@ -7,11 +7,25 @@ import type { Navigator } from '../ui/navigator';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorHost } from './navigator_host';
 
-/** The light theme of the application, its primary colour the Material blue. */
+/** The app bar's blue; index.html and the web manifest name the same colour for the browser's bar. */
+export const APP_BAR_COLOUR = '#1565C0';
+/** Behind every page; index.html paints it before the application has loaded. */
+export const PAGE_BACKGROUND_COLOUR = '#F5F7FA';
+
+/**
+ * The light theme of the application, its primary colour a Material blue dark enough for white text
+ * (5.7:1). Buttons show their captions as written and every button is at least a thumb high.
+ */
 export const kovantaLightTheme: Theme = createTheme({
   palette: {
     mode: 'light',
-    primary: { main: '#2196F3', light: '#64B5F6', dark: '#1976D2', contrastText: '#FFFFFF' },
+    primary: { main: APP_BAR_COLOUR, light: '#64B5F6', dark: '#0D47A1', contrastText: '#FFFFFF' },
+    background: { default: PAGE_BACKGROUND_COLOUR },
+  },
+  components: {
+    MuiButton: { styleOverrides: { root: { textTransform: 'none', minHeight: 48 } } },
+    MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+    MuiTab: { styleOverrides: { root: { textTransform: 'none' } } },
   },
 });
 

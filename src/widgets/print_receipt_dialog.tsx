@@ -1,5 +1,6 @@
 import PrintIcon from '@mui/icons-material/Print';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -26,22 +27,16 @@ export function PrintReceiptDialog({ state }: { state: PrintReceiptDialogState }
       <DialogContent>
         <Typography sx={{ mb: 2 }}>Select print type:</Typography>
         <Stack spacing={1.5}>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PrintIcon />}
-            onClick={() => run('Print Client Copy', () => state.printClientCopy())}
-          >
-            Print Client Copy
-          </Button>
-          <Button
-            fullWidth
-            variant="contained"
-            startIcon={<PrintIcon />}
-            onClick={() => run('Print Merchant Copy', () => state.printMerchantCopy())}
-          >
-            Print Merchant Copy
-          </Button>
+          <CopyButton
+            state={state}
+            copy="Client"
+            onPressed={() => run('Print Client Copy', () => state.printClientCopy())}
+          />
+          <CopyButton
+            state={state}
+            copy="Merchant"
+            onPressed={() => run('Print Merchant Copy', () => state.printMerchantCopy())}
+          />
         </Stack>
         <PrinterChoiceSection state={state} />
       </DialogContent>
@@ -49,6 +44,32 @@ export function PrintReceiptDialog({ state }: { state: PrintReceiptDialogState }
         <Button onClick={() => state.cancel()}>Cancel</Button>
       </DialogActions>
     </>
+  );
+}
+
+/** "Print Client Copy" or "Print Merchant Copy"; while any copy prints both are off, the printing one saying so. */
+function CopyButton({
+  state,
+  copy,
+  onPressed,
+}: {
+  state: PrintReceiptDialogState;
+  copy: 'Client' | 'Merchant';
+  onPressed: () => void;
+}) {
+  const printing = state.printingCopy;
+  const mine = printing === copy;
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={printing !== null}
+      aria-busy={mine}
+      startIcon={mine ? <CircularProgress size={18} color="inherit" /> : <PrintIcon />}
+      onClick={onPressed}
+    >
+      {mine ? `Printing ${copy} Copy...` : `Print ${copy} Copy`}
+    </Button>
   );
 }
 

@@ -175,6 +175,7 @@ describe('receipt-copy dialog', () => {
     await ctx.clock.advance(3000);
     await failed;
     expect(isOpen(state)).toBe(true);
+    expect(state.printingCopy).toBeNull();
     expect(ui.messageBars.requested).toEqual([
       {
         text: NO_PRINTER,
@@ -203,18 +204,19 @@ describe('receipt-copy dialog', () => {
     expect(ui.messageBars.requested).toEqual([]);
   });
 
-  it('prints every tap in order; the first success closes and later results are not shown', async () => {
+  it('ignores taps while a copy prints and says which copy is printing, so a second tap prints nothing', async () => {
     const state = openDialog();
     const client = state.printClientCopy();
+    expect(state.printingCopy).toBe('Client');
     const merchant = state.printMerchantCopy();
+    const again = state.printClientCopy();
     await ctx.clock.advance(3500);
-    await client;
-    await ctx.clock.advance(500);
-    await merchant;
+    await Promise.all([client, merchant, again]);
     expect(
       printer.sends.map((_, index) => printedTexts(index).find((line) => line.includes('Copy'))),
-    ).toEqual(['     ** Client Copy ***', '     ** Merchant Copy ***']);
+    ).toEqual(['     ** Client Copy ***']);
     expect(printer.discoveries).toHaveLength(1);
+    expect(isOpen(state)).toBe(false);
     expect(ui.messageBars.requestedTexts).toEqual(['Receipt printed successfully']);
   });
 });

@@ -27,8 +27,8 @@ export interface PrintReceiptDialogProps {
 }
 
 /**
- * The receipt-copy dialog: one copy of a stored sale per tap, client or merchant. It keeps no busy
- * flag, so every tap starts a job; the print jobs themselves run one after another.
+ * The receipt-copy dialog: one copy of a stored sale per tap, client or merchant. While a copy
+ * prints, the buttons say so and further taps start nothing.
  */
 export class PrintReceiptDialogState extends State {
   readonly sale: Sale;
@@ -37,6 +37,8 @@ export class PrintReceiptDialogState extends State {
   readonly companyDetails: CompanyDetails | null;
   /** Which printer the copies go to, once read from the setting. */
   printerChoice: PrinterChoice | null = null;
+  /** The copy printing now ("Client" or "Merchant"); the print buttons ignore taps until it ends. */
+  printingCopy: string | null = null;
   private readonly _onCopyPrinted: ((copyLabel: string) => Promise<void> | void) | null;
 
   constructor(
@@ -105,7 +107,18 @@ export class PrintReceiptDialogState extends State {
     await this._loadPrinterChoice();
   }
 
+  /** One copy at a time: a tap while a copy prints starts nothing, so no second copy comes out. */
   private async _printCopy(label: string, successMessage: string): Promise<void> {
+    if (this.printingCopy !== null || !this.mounted) return;
+    this.setState(() => (this.printingCopy = label));
+    try {
+      await this._printOneCopy(label, successMessage);
+    } finally {
+      if (this.mounted) this.setState(() => (this.printingCopy = null));
+    }
+  }
+
+  private async _printOneCopy(label: string, successMessage: string): Promise<void> {
     try {
       await this._printService.printReceipt(this.companyDetails, this.customer, label, this.sale, this.user);
     } catch (error) {

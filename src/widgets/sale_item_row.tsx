@@ -11,7 +11,12 @@ export interface SaleItemRowProps {
   item: SaleItem;
   onEdit: () => void;
   onDelete: () => void;
+  /** The buttons take no taps (while the receipts print). */
+  disabled?: boolean;
 }
+
+/** A tap target a thumb hits without touching its neighbour. */
+const THUMB_TARGET = { width: 48, height: 48 } as const;
 
 /** "Qty: 2.0 × 1.50 = 3.00": the quantity in its plain decimal form, price and total with 2 decimals. */
 export function saleItemSummary(item: SaleItem): string {
@@ -19,7 +24,7 @@ export function saleItemSummary(item: SaleItem): string {
 }
 
 /** One product line of the sales form, with its edit and delete buttons. */
-export function SaleItemRow({ item, onEdit, onDelete }: SaleItemRowProps) {
+export function SaleItemRow({ item, onEdit, onDelete, disabled = false }: SaleItemRowProps) {
   return (
     <Paper
       variant="outlined"
@@ -34,16 +39,21 @@ export function SaleItemRow({ item, onEdit, onDelete }: SaleItemRowProps) {
           {saleItemSummary(item)}
         </Typography>
       </Box>
-      <IconButton aria-label={`Edit ${item.productName}`} onClick={onEdit} size="small">
-        <Edit fontSize="small" />
+      <IconButton
+        aria-label={`Edit ${item.productName}`}
+        onClick={onEdit}
+        disabled={disabled}
+        sx={THUMB_TARGET}
+      >
+        <Edit />
       </IconButton>
       <IconButton
         aria-label={`Delete ${item.productName}`}
         onClick={onDelete}
-        size="small"
-        sx={{ color: '#E53935' }}
+        disabled={disabled}
+        sx={{ ...THUMB_TARGET, color: '#C62828' }}
       >
-        <DeleteOutlined fontSize="small" />
+        <DeleteOutlined />
       </IconButton>
     </Paper>
   );

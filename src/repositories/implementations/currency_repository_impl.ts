@@ -17,7 +17,7 @@ function describe(currency: Currency): string {
 }
 
 function log(line: string): void {
-  getPlatform().logger.log(`=== CURRENCY REPO: ${line} ===`);
+  getPlatform().logger.debug(`=== CURRENCY REPO: ${line} ===`);
 }
 
 export class CurrencyRepositoryImpl implements ICurrencyRepository {

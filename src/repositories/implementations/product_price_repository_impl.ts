@@ -47,7 +47,7 @@ const BEST_BAND = 'ORDER BY from_range DESC, id ASC LIMIT 1';
 const ACTIVE = 1;
 
 function log(line: string): void {
-  getPlatform().logger.log(`=== PRICE REPO: ${line} ===`);
+  getPlatform().logger.debug(`=== PRICE REPO: ${line} ===`);
 }
 
 /** Integers as they are, doubles with their ".0", absent as "null", as the lines show them. */

@@ -148,13 +148,17 @@ describe('AuthService.login', () => {
       case: 'a dropped connection',
       fault: 'drop',
       status: null,
-      message: 'Error during login: TypeError: fetch failed',
+      message: 'Error during login: No connection to the server',
     },
   ])('fails on $case and stores nothing', async ({ fault, identifier, password, status, message }) => {
     if (fault) backend.ctx.faults.add({ path: '/login', mode: fault });
     const result = await auth().login(identifier ?? DEMO_USER.username, password ?? DEMO_USER.password);
     expect(result).toMatchObject({ success: false, user: null, message });
-    expect(ctx.logger.lines).toEqual(status === null ? [] : [`AuthService.login response status: ${status}`]);
+    expect(ctx.logger.lines).toEqual([
+      status === null
+        ? 'AuthService.login could not reach the server: TypeError: fetch failed'
+        : `AuthService.login response status: ${status}`,
+    ]);
     expect(await tokens().getToken()).toBeNull();
     expect(await rows('SELECT id FROM users')).toEqual([]);
     expect(await UserSessionManager.isUserLoggedIn()).toBe(false);

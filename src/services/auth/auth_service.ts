@@ -49,6 +49,8 @@ interface DecodedAnswer {
 }
 
 const REGISTRATION_FAILED = 'Registration failed: ';
+/** What a login that got no answer from the backend tells the user. */
+export const NO_CONNECTION_TO_SERVER = 'No connection to the server';
 
 export class AuthService {
   constructor(
@@ -63,8 +65,15 @@ export class AuthService {
     try {
       const body: Record<string, string> = { password };
       body[identifier.includes('@') ? 'email' : 'username'] = identifier;
-      // The answer carries the token: only its status is ever logged.
-      const raw = await this._send('/login', body);
+      let raw: HttpResponse;
+      try {
+        // The answer carries the token: only its status is ever logged.
+        raw = await this._send('/login', body);
+      } catch (error) {
+        // The request got no answer at all (offline, or the server cannot be reached).
+        logger.log(`AuthService.login could not reach the server: ${errorText(error)}`);
+        return AuthResult.failure(`Error during login: ${NO_CONNECTION_TO_SERVER}`);
+      }
       logger.log(`AuthService.login response status: ${raw.statusCode}`);
       const answer = decodeAnswer(raw);
       if (!isSuccessful(answer)) return AuthResult.failure(textOf(answer.data.message) ?? 'Login failed');

@@ -200,7 +200,7 @@ export class BankingService {
     for (const banking of bankings) {
       try {
         if (await this._upload(banking)) {
-          logger.log(`Synced banking: ${banking.id}`);
+          logger.debug(`Synced banking: ${banking.id}`);
           synced++;
         } else {
           failed++;

@@ -254,7 +254,7 @@ export class CommissionService {
       const path = pathWithQuery('/getCommissionConfig', { role_id: roleId, country_id: countryId });
       const answer = await this._apiService.get(path);
       logger.log(`Commission Config API Response Status: ${answer.statusCode}`);
-      logger.log(`Commission Config API Response Body: ${answer.body}`);
+      logger.debug(`Commission Config API Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200 || !isJsonMap(decoded) || decoded.responseTitle !== 'Successful') {
         logger.log('Commission config sync failed: Invalid response format');
@@ -421,11 +421,11 @@ export class CommissionService {
       entry[counted.amount] += netAmount;
       entry[counted.commission] += (netAmount * percentage) / 100;
       if (processed <= SAMPLE_LINES) {
-        logger.log(
+        logger.debug(
           `   Sample: ${sale.salesType} ${key} ${formatNumber(sale.salesAmount)} → Commission: ${formatNumber(percentage)}%`,
         );
         if (percentage === 0) {
-          logger.log(
+          logger.debug(
             `      ⚠️ WARNING: No commission config found for Role=${roleId}, SaleType=${saleTypeId}, Country=${countryId}, Currency=${key}`,
           );
         }

@@ -27,7 +27,7 @@ export class CompanyDetailsService {
       logger.log('=== Starting company details sync ===');
       const answer = await this._apiService.get('/getCompanyDetails');
       logger.log(`Company Details API Response Status: ${answer.statusCode}`);
-      logger.log(`Company Details API Response Body: ${answer.body}`);
+      logger.debug(`Company Details API Response Body: ${answer.body}`);
       // Only the status is tested: this endpoint's answer need not carry a "responseTitle".
       if (answer.statusCode !== 200) throw new AppException(`${FAILED}${answer.statusCode}`);
       const decoded = decodeJson(answer.body);

@@ -79,7 +79,7 @@ export class CustomerService {
       logger.log(`API Endpoint: /getCustomersByProvince?province=${province}`);
       const answer = await this._apiService.get(pathWithQuery('/getCustomersByProvince', { province }));
       logger.log(`Response Status Code: ${answer.statusCode}`);
-      logger.log(`Response Body: ${answer.body}`);
+      logger.debug(`Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (!isSuccessful(answer.statusCode, decoded)) {
         logger.log('Sync failed: Response title is not "Successful"');
@@ -267,7 +267,7 @@ export class CustomerService {
     try {
       const customer = await this._customerRepository.getCustomerByAccountNumber(account);
       if (!customer || customer.status !== NOT_UPLOADED) return 'passed';
-      logger.log(`Syncing unsynced customer: ${account}`);
+      logger.debug(`Syncing unsynced customer: ${account}`);
       const answer = await this._apiService.post(UPLOAD_PATH, { ...customer.toApiPayload(registeringName) });
       const decoded = decodeJson(answer.body);
       if (!isSuccessful(answer.statusCode, decoded)) {
@@ -280,7 +280,7 @@ export class CustomerService {
       }
       if (customer.id === null) return 'passed';
       await this._customerRepository.updateCustomerStatus(customer.id, UPLOADED);
-      logger.log(`Successfully synced customer: ${account}`);
+      logger.debug(`Successfully synced customer: ${account}`);
       return 'uploaded';
     } catch (error) {
       logger.log(`Error syncing customer ${account}: ${errorText(error)}`);

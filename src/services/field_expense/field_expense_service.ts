@@ -156,7 +156,7 @@ export class FieldExpenseService {
       for (const expense of expenses) {
         try {
           if (await this._upload(expense)) {
-            logger.log(`Synced field expense: ${expense.id}`);
+            logger.debug(`Synced field expense: ${expense.id}`);
             synced++;
           } else {
             failed++;

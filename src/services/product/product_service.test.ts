@@ -151,6 +151,20 @@ describe('ProductService.syncPrices', () => {
     expect(session.test.logger.has('Successfully synced 90 total prices across all currencies')).toBe(true);
   });
 
+  it.each([
+    { debug: true, perPrice: 90 },
+    { debug: false, perPrice: 0 },
+  ])(
+    'writes a line per downloaded price only while debug lines are on ($debug)',
+    async ({ debug, perPrice }) => {
+      const logger = session.test.logger;
+      logger.debugEnabled = debug;
+      await service().syncPrices();
+      expect(logger.lines.filter((line) => line.startsWith('Price JSON structure: ')).length).toBe(perPrice);
+      expect(logger.has('Successfully synced 90 total prices across all currencies')).toBe(true);
+    },
+  );
+
   it('replaces every stored price when both currencies answer', async () => {
     await ServiceFactory.instance.getProductPriceRepository().saveProductPrice(price(500, 99, 'RTGS', 3));
     await service().syncPrices();

@@ -43,7 +43,7 @@ export class ProductService {
       logger.log('=== Starting products sync ===');
       const answer = await this._apiService.get('/getProducts');
       logger.log(`Products API Response Status: ${answer.statusCode}`);
-      logger.log(`Products API Response Body: ${answer.body}`);
+      logger.debug(`Products API Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200 || !isJsonMap(decoded) || !('Products' in decoded)) {
         logger.log('Products sync failed: Invalid response format');
@@ -53,7 +53,7 @@ export class ProductService {
       const elements = readList(decoded, 'Products');
       logger.log(`Found ${elements.length} products to sync`);
       const products = elements.map((element) => {
-        logger.log(`Product JSON structure: ${JSON.stringify(element)}`);
+        logger.debug(`Product JSON structure: ${JSON.stringify(element)}`);
         return Product.fromJson(asMap(element, 'Products'));
       });
       await guard();
@@ -127,7 +127,7 @@ export class ProductService {
       logger.log(`=== Fetching ${currency} prices ===`);
       const answer = await this._apiService.get(pathWithQuery('/getPrices', { currency }));
       logger.log(`${currency} Prices API Response Status: ${answer.statusCode}`);
-      logger.log(`${currency} Prices API Response Body: ${answer.body}`);
+      logger.debug(`${currency} Prices API Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200) {
         logger.log(`${currency} Prices sync failed: Invalid status code ${answer.statusCode}`);
@@ -160,20 +160,20 @@ export class ProductService {
     const prices: ProductPrice[] = [];
     for (const element of elements) {
       try {
-        logger.log(`Price JSON structure: ${JSON.stringify(element)}`);
+        logger.debug(`Price JSON structure: ${JSON.stringify(element)}`);
         const json = asMap(element, 'prices');
         const pname = readOptionalString(json, 'pname') ?? '';
         if (pname === '') {
-          logger.log('Skipping price: missing product name');
+          logger.debug('Skipping price: missing product name');
           continue;
         }
         if (matcher.isEmpty) {
-          logger.log('Skipping price: no products available');
+          logger.debug('Skipping price: no products available');
           continue;
         }
         const product = matcher.match(pname);
         if (!product) {
-          logger.log(`Skipping price: product "${pname}" not found in local products`);
+          logger.debug(`Skipping price: product "${pname}" not found in local products`);
           continue;
         }
         prices.push(readPrice(json, product.id, pname, numbering));

@@ -118,7 +118,7 @@ export class ProspectClientService {
       for (const prospect of prospects) {
         try {
           if (await this._upload(prospect)) {
-            logger.log(`Synced prospect client: ${prospect.id}`);
+            logger.debug(`Synced prospect client: ${prospect.id}`);
             synced++;
           } else {
             failed++;

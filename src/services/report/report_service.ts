@@ -240,18 +240,18 @@ export class ReportService {
 
   private _addSale(figures: ReportFigures, sale: Sale, now: Date): void {
     const logger = getPlatform().logger;
-    logger.log(
+    logger.debug(
       `   Processing sale: ${sale.salesNumber}, Type: ${sale.salesType}, Amount: ${formatNumber(sale.salesAmount)}, Registered: ${sale.registeredDate}`,
     );
     const registered = parseStoredDate(sale.registeredDate);
     if (!registered) {
-      logger.log(`      [ERROR] Could not parse date: ${sale.registeredDate}`);
+      logger.debug(`      [ERROR] Could not parse date: ${sale.registeredDate}`);
       return;
     }
     const isToday = sameDay(registered, now);
-    logger.log(`      [OK] Parsed date: ${formatDate(registered, LOGGED_MOMENT)}, isToday: ${isToday}`);
+    logger.debug(`      [OK] Parsed date: ${formatDate(registered, LOGGED_MOMENT)}, isToday: ${isToday}`);
     if (sale.salesType === RECEIPT) {
-      logger.log(`   Receipt found: Amount=${formatNumber(sale.salesAmount)}, Currency=${sale.currency}`);
+      logger.debug(`   Receipt found: Amount=${formatNumber(sale.salesAmount)}, Currency=${sale.currency}`);
     }
     figures.addSale(sale, isToday);
   }

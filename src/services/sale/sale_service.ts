@@ -348,7 +348,7 @@ export class SaleService {
       }
     }
     const outcomes = await this._saleRepository.saveDownloadedSales(sales);
-    for (const { salesNumber, outcome } of outcomes) logger.log(outcomeLine(outcome, salesNumber));
+    for (const { salesNumber, outcome } of outcomes) logger.debug(outcomeLine(outcome, salesNumber));
   }
 
   // ---- Receipts taken against an invoice ----------------------------------------------------

@@ -19,7 +19,7 @@ export class SaleTypeService {
       logger.log('=== Starting sale types sync ===');
       const answer = await this._apiService.get('/getSaleTypesList');
       logger.log(`Sale Types API Response Status: ${answer.statusCode}`);
-      logger.log(`Sale Types API Response Body: ${answer.body}`);
+      logger.debug(`Sale Types API Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200 || !isJsonMap(decoded) || decoded.responseTitle !== 'Successful') {
         logger.log('Sale types sync failed: Invalid response format or status');
@@ -29,7 +29,7 @@ export class SaleTypeService {
       const elements = readList(decoded, 'sale_types');
       logger.log(`Found ${elements.length} sale types to sync`);
       const saleTypes = elements.map((element) => {
-        logger.log(`Sale Type JSON structure: ${JSON.stringify(element)}`);
+        logger.debug(`Sale Type JSON structure: ${JSON.stringify(element)}`);
         if (!isJsonMap(element)) throw new TypeError('An element of "sale_types" is not an object');
         return new SaleType({ id: readInt(element, 'id'), name: readString(element, 'name') });
       });

@@ -3,6 +3,7 @@ import type { Product } from '../../models/product_model';
 import { Stock } from '../../models/stock_model';
 import { StockMovement } from '../../models/stock_movement_model';
 import { getPlatform } from '../../platform/platform';
+import type { Logger } from '../../platform/logger';
 import type { SqlExecutor } from '../../platform/sql/types';
 import type { IProductRepository } from '../../repositories/interfaces/product_repository';
 import type { ISaleRepository } from '../../repositories/interfaces/sale_repository';
@@ -194,16 +195,19 @@ export class StockService {
         );
         await this._stockMovementRepository.saveStockMovements(distributionWrites.movements, tx);
         const counts = distributionWrites.result;
+        const summary = (text: string): WriteLine => ({ text, perRecord: false });
         return [
-          `Found ${currentElements.length} current stocks to sync`,
+          summary(`Found ${currentElements.length} current stocks to sync`),
           ...currentWrites.lines,
-          `Found ${distributions.length} stock distributions to sync`,
+          summary(`Found ${distributions.length} stock distributions to sync`),
           ...distributionWrites.lines,
-          `Stock distributions sync summary: Processed=${counts.processed}, Skipped=${counts.skipped}, Total=${distributions.length}`,
+          summary(
+            `Stock distributions sync summary: Processed=${counts.processed}, Skipped=${counts.skipped}, Total=${distributions.length}`,
+          ),
         ];
       });
       // Logged once the transaction no longer holds the database.
-      for (const line of lines) getPlatform().logger.log(line);
+      for (const line of lines) writeLine(getPlatform().logger, line);
       return true;
     } catch {
       return false;
@@ -249,7 +253,7 @@ export class StockService {
       return [];
     });
     // Logged once the transaction no longer holds the database.
-    for (const line of bulkLines) logger.log(line);
+    for (const line of bulkLines) writeLine(logger, line);
   }
 
   /**
@@ -313,7 +317,7 @@ export class StockService {
       return { counts: await this._storeDistributionsOneByOne(readers, elements, rows, tx), bulkLines: [] };
     });
     // Logged once the transaction no longer holds the database.
-    for (const line of bulkLines) logger.log(line);
+    for (const line of bulkLines) writeLine(logger, line);
     logger.log(
       `Stock distributions sync summary: Processed=${counts.processed}, Skipped=${counts.skipped}, Total=${elements.length}`,
     );
@@ -344,10 +348,13 @@ export class StockService {
           recorded.add(found.movement);
           writes.movements.push(found.movement);
         }
-        if (found.line) writes.lines.push(found.line);
+        if (found.line) writes.lines.push({ text: found.line, perRecord: true });
         tally(writes.result, found.outcome);
       } catch (error) {
-        writes.lines.push(`Error processing distribution entry: ${errorText(error)}`);
+        writes.lines.push({
+          text: `Error processing distribution entry: ${errorText(error)}`,
+          perRecord: false,
+        });
         writes.result.skipped += 1;
       }
     }
@@ -374,7 +381,7 @@ export class StockService {
         });
         // Known only once the element's savepoint holds.
         if (found.stock) rows.set(found.stock.productId, found.stock);
-        if (found.line) logger.log(found.line);
+        if (found.line) logger.debug(found.line);
         tally(counts, found.outcome);
       } catch (error) {
         logger.log(`Error processing distribution entry: ${errorText(error)}`);
@@ -434,7 +441,7 @@ function planCurrentStocks(
       planned.set(stock.productId, stock);
       writes.stocks.push(stock);
     } catch (error) {
-      writes.lines.push(`Error processing stock entry: ${errorText(error)}`);
+      writes.lines.push({ text: `Error processing stock entry: ${errorText(error)}`, perRecord: false });
     }
   }
   return writes;
@@ -464,9 +471,20 @@ class StockWrites<T> {
   /** Each change of a row, in order, as one-row merges would make them. */
   readonly stocks: Stock[] = [];
   readonly movements: StockMovement[] = [];
-  readonly lines: string[] = [];
+  readonly lines: WriteLine[] = [];
 
   constructor(readonly result: T) {}
+}
+
+/** A console line of a bulk write; the one-per-entry lines are debug output. */
+interface WriteLine {
+  readonly text: string;
+  readonly perRecord: boolean;
+}
+
+function writeLine(logger: Logger, line: WriteLine): void {
+  if (line.perRecord) logger.debug(line.text);
+  else logger.log(line.text);
 }
 
 interface DistributionCounts {

@@ -39,7 +39,7 @@ export class StockMovementService {
       logger.log('=== Starting stock movements sync ===');
       const answer = await this._apiService.get('/getStocksIssued');
       logger.log(`Stock Movements API Response Status: ${answer.statusCode}`);
-      logger.log(`Stock Movements API Response Body: ${answer.body}`);
+      logger.debug(`Stock Movements API Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200) {
         logger.log('Stock movements sync failed: Invalid response format');
@@ -90,7 +90,7 @@ export class StockMovementService {
       logWarehouse(json, username);
       sentName = distributionName(json);
       if (parseNumeric(firstOf(json, 'Distribution', 'distribution')) <= 0) {
-        logger.log('Skipping stock movement - Distribution is 0 or negative');
+        logger.debug('Skipping stock movement - Distribution is 0 or negative');
         return 'skipped';
       }
     } catch (error) {
@@ -110,10 +110,10 @@ export class StockMovementService {
       const units = roundToWhole(movement.quantity);
       const stored = await this._stockMovementRepository.saveStockMovementIfNew(movement, tx);
       if (!stored) {
-        logger.log(`Stock movement already exists: ${name} - ${units} units`);
+        logger.debug(`Stock movement already exists: ${name} - ${units} units`);
         return 'repeated';
       }
-      logger.log(`Saved stock movement: ${name} - ${units} units`);
+      logger.debug(`Saved stock movement: ${name} - ${units} units`);
       return 'processed';
     } catch (error) {
       logger.log(`Error looking up product: ${errorText(error)}`);

@@ -118,6 +118,7 @@ interface RunningSync {
 export class DataSyncCoordinator {
   private _running: RunningSync | null = null;
   private readonly _stepListeners = new Set<StepFinishedListener>();
+  private readonly _stepEndListeners = new Set<StepFinishedListener>();
 
   constructor(
     private readonly _customerService: CustomerSyncSteps,
@@ -180,6 +181,17 @@ export class DataSyncCoordinator {
     this._stepListeners.add(listener);
     return () => {
       this._stepListeners.delete(listener);
+    };
+  }
+
+  /**
+   * Tells the listener the label of each download of a full sync once it is over within its bound,
+   * stored, failed or timed out: a screen waiting for it can stop saying it is on its way.
+   */
+  onStepEnded(listener: StepFinishedListener): () => void {
+    this._stepEndListeners.add(listener);
+    return () => {
+      this._stepEndListeners.delete(listener);
     };
   }
 
@@ -339,8 +351,10 @@ export class DataSyncCoordinator {
     } catch (error) {
       if (await this._isStale(entry)) logger.log(`DataSyncCoordinator: ${label} dropped: ${SESSION_CHANGED}`);
       else logger.log(`DataSyncCoordinator: ✗ ${label} failed: ${errorText(error)}`);
+      this._notifyStepFinished(label, this._stepEndListeners);
       return;
     }
+    this._notifyStepFinished(label, this._stepEndListeners);
     this._notifyStepFinished(label);
   }
 
@@ -353,11 +367,11 @@ export class DataSyncCoordinator {
   }
 
   /** A listener's failure is logged and neither stops the sync nor the other listeners. */
-  private _notifyStepFinished(label: string): void {
+  private _notifyStepFinished(label: string, listeners = this._stepListeners): void {
     const logger = getPlatform().logger;
     const report = (error: unknown): void =>
       logger.log(`DataSyncCoordinator: ${label} step listener failed: ${errorText(error)}`);
-    for (const listener of [...this._stepListeners]) {
+    for (const listener of [...listeners]) {
       try {
         // An async listener's rejection would otherwise go unhandled.
         const result: unknown = listener(label);

@@ -23,7 +23,7 @@ export class TrackingPeriodService {
       logger.log('=== Starting tracking periods sync ===');
       const answer = await this._apiService.get('/getTrackingPeriods');
       logger.log(`Tracking Periods API Response Status: ${answer.statusCode}`);
-      logger.log(`Tracking Periods API Response Body: ${answer.body}`);
+      logger.debug(`Tracking Periods API Response Body: ${answer.body}`);
       const decoded = decodeJson(answer.body);
       if (answer.statusCode !== 200 || !isJsonMap(decoded) || decoded.responseTitle !== 'Successful') {
         logger.log('Tracking periods sync failed: Invalid response format');
@@ -69,7 +69,7 @@ export class TrackingPeriodService {
     const periods = await this._trackingPeriodRepository.getAllTrackingPeriods();
     logger.log(`📊 Total tracking periods in DB: ${periods.length}`);
     for (const period of periods) {
-      logger.log(`   - ${period.keyItem}: ${period.fromDate} to ${period.toDate}`);
+      logger.debug(`   - ${period.keyItem}: ${period.fromDate} to ${period.toDate}`);
     }
     const now = getPlatform().clock.now();
     const nowText = formatDate(now, LOGGED_MOMENT);
@@ -77,16 +77,16 @@ export class TrackingPeriodService {
 
     for (const period of periods) {
       try {
-        logger.log(`   Checking ${period.keyItem}:`);
+        logger.debug(`   Checking ${period.keyItem}:`);
         const from = parseIsoDateTime(period.fromDate);
         const to = parseIsoDateTime(period.toDate);
-        logger.log(`      Parsed: ${formatDate(from, LOGGED_MOMENT)} to ${formatDate(to, LOGGED_MOMENT)}`);
+        logger.debug(`      Parsed: ${formatDate(from, LOGGED_MOMENT)} to ${formatDate(to, LOGGED_MOMENT)}`);
         const start = new Date(from.getTime() - ONE_DAY_MS);
         const end = new Date(to.getTime() + ONE_DAY_MS);
         const afterStart = now.getTime() > start.getTime();
         const beforeEnd = now.getTime() < end.getTime();
-        logger.log(`      Is now (${nowText}) after ${formatDate(start, LOGGED_MOMENT)}? ${afterStart}`);
-        logger.log(`      Is now (${nowText}) before ${formatDate(end, LOGGED_MOMENT)}? ${beforeEnd}`);
+        logger.debug(`      Is now (${nowText}) after ${formatDate(start, LOGGED_MOMENT)}? ${afterStart}`);
+        logger.debug(`      Is now (${nowText}) before ${formatDate(end, LOGGED_MOMENT)}? ${beforeEnd}`);
         if (afterStart && beforeEnd) {
           logger.log(`✅ Found active period: ${period.keyItem}`);
           return period;
