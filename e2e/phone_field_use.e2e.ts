@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import path from 'node:path';
 import { DEMO_PROVINCE, DEMO_USER } from '../dev-backend/demo';
 import { expect, logLines, queryStore, test } from './fixtures';
+import { contrastOf } from './contrast';
 
 // What a representative sees on a phone held upright: feedback while data downloads and receipts
 // print, warnings that match what was typed, texts that read outdoors and targets a thumb hits.
@@ -104,41 +105,6 @@ async function recordBars(page: Page): Promise<() => Promise<string[]>> {
     });
   });
   return () => page.evaluate(() => (window as unknown as { __barsSeen: string[] }).__barsSeen);
-}
-
-/**
- * The contrast of an element's text against what is drawn behind it, from the rendered colours:
- * its own colour (blended when translucent) over the first opaque background of it or an ancestor.
- */
-function contrastOf(locator: Locator): Promise<number> {
-  return locator.evaluate((element) => {
-    const parse = (text: string): number[] => {
-      const parts = /rgba?\(([^)]+)\)/
-        .exec(text)![1]
-        .split(',')
-        .map((part) => Number(part.trim()));
-      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
-    };
-    let background: number[] = [255, 255, 255, 1];
-    for (let node: Element | null = element; node; node = node.parentElement) {
-      const colour = parse(getComputedStyle(node).backgroundColor);
-      if (colour[3] > 0.5) {
-        background = colour;
-        break;
-      }
-    }
-    const [r, g, b, a] = parse(getComputedStyle(element).color);
-    const text = [0, 1, 2].map((i) => [r, g, b][i] * a + background[i] * (1 - a));
-    const luminance = (rgb: number[]) => {
-      const [lr, lg, lb] = rgb.map((value) => {
-        const c = value / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * lr + 0.7152 * lg + 0.0722 * lb;
-    };
-    const [light, dark] = [luminance(text), luminance(background)].sort((x, y) => y - x);
-    return (light + 0.05) / (dark + 0.05);
-  });
 }
 
 async function box(locator: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
@@ -449,13 +415,6 @@ test('texts read outdoors, targets fit a thumb, and the login sits in a form the
     expect(Math.min(icon.width, icon.height)).toBeGreaterThanOrEqual(48);
   }
   await page.screenshot({ path: path.join(SCREENSHOTS, 'sales-form-line-390x844.png') });
-
-  // The info bar of an action not built yet.
-  await page.getByRole('button', { name: 'Back' }).click();
-  await openShopAction(page, SHOP.account, 'Random Checks');
-  const shown = page.locator('[data-message-bar]').first();
-  await expect(shown).toBeVisible();
-  expect(await contrastOf(shown.locator('span').last())).toBeGreaterThanOrEqual(4.5);
 });
 
 test('the product choice of a line narrows to the typed name or code, in catalogue order', async ({

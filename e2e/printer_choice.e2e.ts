@@ -34,10 +34,14 @@ test.beforeAll(async () => {
   fs.mkdirSync(LIVE_DIST, { recursive: true });
   backend = await startDevBackend({ seed: 'demo', staticDir: LIVE_DIST });
   // The build names its backend outright, as a deployment does.
-  execFileSync('npx', ['vite', 'build', '--mode', 'e2e-live', '--outDir', LIVE_DIST, '--emptyOutDir', '--logLevel', 'warn'], {
-    env: { ...process.env, VITE_API_BASE_URL: backend.apiUrl },
-    stdio: 'pipe',
-  });
+  execFileSync(
+    'npx',
+    ['vite', 'build', '--mode', 'e2e-live', '--outDir', LIVE_DIST, '--emptyOutDir', '--logLevel', 'warn'],
+    {
+      env: { ...process.env, VITE_API_BASE_URL: backend.apiUrl },
+      stdio: 'pipe',
+    },
+  );
 });
 
 test.afterAll(async () => {

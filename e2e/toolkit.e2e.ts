@@ -3,6 +3,7 @@ import path from 'node:path';
 import { createServer, type ViteDevServer } from 'vite';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { contrastOf } from './contrast';
 
 // The screen toolkit on its own small page (e2e/toolkit), served by a Vite server of its own.
 test.use({ viewport: { width: 390, height: 844 } });
@@ -84,6 +85,14 @@ test('the back button closes a dialog with no answer and then the drawer', async
   expect(await depth(page)).toBe(1);
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Validate' })).toBeVisible();
+});
+
+test('an information bar reads at 4.5:1 or better', async ({ page }) => {
+  await open(page);
+  await page.getByRole('button', { name: 'Info', exact: true }).click();
+  const bar = page.locator('[data-message-bar]').filter({ hasText: 'Already up to date' });
+  await expect(bar).toBeVisible();
+  expect(await contrastOf(bar.getByText('Already up to date'))).toBeGreaterThanOrEqual(4.5);
 });
 
 test('an error bar stays through taps elsewhere until OK, and the bar behind it then shows and goes', async ({

@@ -95,6 +95,7 @@ function FormPage({ state }: { state: FormPageState }) {
             <Button onClick={() => SnackBarUtil.showSuccess(state.context, 'Saved successfully')}>
               Success
             </Button>
+            <Button onClick={() => SnackBarUtil.showInfo(state.context, 'Already up to date')}>Info</Button>
             <Button onClick={() => navigator.push(detailsRoute()).catch(() => {})}>Details</Button>
             <Button onClick={() => state.confirm().catch(() => {})}>Confirm</Button>
           </Box>
