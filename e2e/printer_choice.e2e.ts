@@ -24,9 +24,9 @@ const SHOP = { account: 'HRE0008', name: 'Msasa Cash and Carry' };
 const COLA = 'Kova Cola 2L';
 const SYNC_DONE = '=== DataSyncCoordinator: Full master data sync completed successfully ===';
 const STOCKS_DONE = '=== Stocks sync completed successfully ===';
-const GREEN = 'rgb(76, 175, 80)';
-const RED = 'rgb(244, 67, 54)';
-const ORANGE = 'rgb(255, 152, 0)';
+const GREEN = 'rgb(46, 125, 50)';
+const RED = 'rgb(198, 40, 40)';
+const ORANGE = 'rgb(178, 74, 0)';
 
 let backend: DevBackend;
 

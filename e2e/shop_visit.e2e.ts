@@ -14,8 +14,8 @@ const SHOP = { account: 'HRE0006', name: 'Budiriro Tuck Shop' };
 const COLA = { id: 2, name: 'Kova Cola 2L' };
 const SYNC_DONE = '=== DataSyncCoordinator: Full master data sync completed successfully ===';
 const STOCKS_DONE = '=== Stocks sync completed successfully ===';
-const RED = 'rgb(244, 67, 54)';
-const GREEN = 'rgb(76, 175, 80)';
+const RED = 'rgb(198, 40, 40)';
+const GREEN = 'rgb(46, 125, 50)';
 
 /** Logs in and waits for the downloads: the full sync and the dashboard's own stock download. */
 async function logInWithData(page: Page): Promise<void> {
