@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_COUNTRY_ID, DEMO_USER } from '../dev-backend/demo';
+import { DEMO_BARRED_USER, DEMO_COUNTRY_ID, DEMO_USER } from '../dev-backend/demo';
 import { expect, logLines, queryStore, test } from './fixtures';
 
 // The screens that keep the phone in step with the backend, and the password screens, in a
@@ -266,6 +266,31 @@ async function contrastOf(page: Page, testId: string): Promise<number> {
     });
 }
 
+/** Signs the user out from the drawer and the next one in, and waits for that user's full sync. */
+async function switchUser(page: Page, next: { username: string; password: string }): Promise<void> {
+  const syncsBefore = (await logLines(page)).filter((line) => line === SYNC_DONE).length;
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('app-drawer').getByText('Sign Out').click();
+  await page.getByRole('dialog').filter({ hasText: 'Logout?' }).getByRole('button', { name: 'Yes' }).click();
+  await expectLoginScreen(page);
+  await page.getByPlaceholder('username/email').fill(next.username);
+  await page.getByPlaceholder('*******').fill(next.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('customer-row').first()).toBeVisible();
+  await expect
+    .poll(async () => (await logLines(page)).filter((line) => line === SYNC_DONE).length, { timeout: 45_000 })
+    .toBe(syncsBefore + 1);
+}
+
+/** The posts of the sale the backend was sent, under whichever token. */
+async function postsOf(page: Page, salesNumber: string): Promise<number> {
+  const answer = await page.request.get('/__dev/requests');
+  const requests = (await answer.json()) as { pathName: string; body: { sales_number?: string } | null }[];
+  return requests.filter(
+    (request) => request.pathName === '/registerUpdateSale' && request.body?.sales_number === salesNumber,
+  ).length;
+}
+
 test('the unsynced list tells why each sale stays: the backend refused it, or its receipts never printed', async ({
   page,
   context,
@@ -326,6 +351,31 @@ test('the unsynced list tells why each sale stays: the backend refused it, or it
     expect(await storedSale(page, unprinted)).toMatchObject({ process_status: 'Pending', sync_status: 0 });
     expect(await receivedSales(page, refused)).toEqual([]);
     expect(await receivedSales(page, unprinted)).toEqual([]);
+
+    // Another representative signs in on the phone: the uploads of that session leave both sales
+    // alone, and the cards say whose they are.
+    const postedBefore = await postsOf(page, refused);
+    await switchUser(page, DEMO_BARRED_USER);
+    await openFromDrawer(page, 'Unsynced Transactions');
+    await expect(refusedCard.getByTestId('unsynced-sale-other-user')).toHaveText(
+      `Made by ${DEMO_USER.username}: it goes up once ${DEMO_USER.username} logs in.`,
+    );
+    await expect(refusedCard.getByTestId('unsynced-sale-refusal')).toBeVisible();
+    await expect(unprintedCard.getByTestId('unsynced-sale-awaiting-receipts')).toHaveText(
+      `Waiting for its receipts: ${DEMO_USER.username} prints them from "RePrint" after logging in.`,
+    );
+    await expect(unprintedCard.getByTestId('unsynced-sale-other-user')).toHaveCount(0);
+    await screenshot(page, 'unsynced-transactions-other-user');
+    expect(await contrastOf(page, 'unsynced-sale-other-user')).toBeGreaterThanOrEqual(4.5);
+    await refusedCard.getByRole('button', { name: `Retry Sync ${refused}` }).click();
+    await expect(page.getByText('Failed to sync transaction')).toBeVisible();
+    expect(await postsOf(page, refused)).toBe(postedBefore);
+    expect(await storedSale(page, refused)).toMatchObject({ sync_status: 0 });
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible();
+    await switchUser(page, DEMO_USER);
+    await openFromDrawer(page, 'Unsynced Transactions');
+    await expect(refusedCard.getByTestId('unsynced-sale-other-user')).toHaveCount(0);
 
     // Once the backend takes it, the refused sale goes up once and its card goes with its reason.
     await page.request.post('/__dev/faults', { data: { clear: true } });

@@ -6,6 +6,7 @@ import Inventory2 from '@mui/icons-material/Inventory2';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Payments from '@mui/icons-material/Payments';
 import PendingActions from '@mui/icons-material/PendingActions';
+import Person from '@mui/icons-material/Person';
 import Print from '@mui/icons-material/Print';
 import Receipt from '@mui/icons-material/Receipt';
 import Sync from '@mui/icons-material/Sync';
@@ -195,6 +196,13 @@ function SaleCard({ sale, state }: { sale: Sale; state: _UnsyncedTransactionsScr
           icon={ErrorOutlineOutlined}
           color={DARK_RED}
           background="#FFEBEE"
+        />
+        <SaleNote
+          testId="unsynced-sale-other-user"
+          text={state._otherUserLineOf(sale)}
+          icon={Person}
+          color={NAVY}
+          background="#E8EAF6"
         />
         <SaleNote
           testId="unsynced-sale-awaiting-receipts"

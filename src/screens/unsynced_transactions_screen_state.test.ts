@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_MERCHANDISER, DEMO_USER } from '../../dev-backend/demo';
+import { DEMO_BARRED_USER, DEMO_USER } from '../../dev-backend/demo';
 import type { FaultMode } from '../../dev-backend/faults';
 import { KIND, type SaleDoc } from '../../dev-backend/seed/documents';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
@@ -341,7 +341,7 @@ describe('why a listed sale stays', () => {
     await store('INVOICE', 'Pending', 'Sales Invoice');
     await store('PRINTED', 'Processed');
     await store('RECEIPT', 'Pending', 'Receipt');
-    await store('OTHER', 'Pending', 'Cash Sale', DEMO_MERCHANDISER.username);
+    await store('OTHER', 'Pending', 'Cash Sale', DEMO_BARRED_USER.username);
     await openScreen();
     const lines = new Map(
       state._transactions.map((sale) => [sale.salesNumber, state._awaitingReceiptsLineOf(sale)]),
@@ -353,11 +353,34 @@ describe('why a listed sale stays', () => {
       [number('RECEIPT')]: null,
       // "RePrint" lists the signed-in user's sales only.
       [number('OTHER')]:
-        `Waiting for its receipts: ${DEMO_MERCHANDISER.username} prints them from "RePrint" after logging in.`,
+        `Waiting for its receipts: ${DEMO_BARRED_USER.username} prints them from "RePrint" after logging in.`,
     });
+    // The receipts line names the other user already.
+    expect(state._transactions.map((sale) => state._otherUserLineOf(sale))).toEqual(
+      state._transactions.map(() => null),
+    );
     // The chip the card already carried stays beside the mark.
     const cash = state._transactions.find((sale) => sale.salesNumber === number('CASH'))!;
     expect(processStatusChip(cash)).toBe('Pending');
+  });
+
+  it("names the user of another user's sale, which a retry leaves on the phone while the user's own go up", async () => {
+    const theirs = await store('THEIRS', 'Processed', 'Cash Sale', DEMO_BARRED_USER.username);
+    await store('MINE', 'Processed');
+    await openScreen();
+    expect(state._transactions.map((sale) => [sale.salesNumber, state._otherUserLineOf(sale)])).toEqual([
+      [number('MINE'), null],
+      [
+        number('THEIRS'),
+        `Made by ${DEMO_BARRED_USER.username}: it goes up once ${DEMO_BARRED_USER.username} logs in.`,
+      ],
+    ]);
+
+    await state._retrySyncSingle(theirs);
+    expect(bars()).toEqual([error('Failed to sync transaction')]);
+    expect(postedNumbers()).toEqual([number('MINE')]);
+    expect(await unsyncedOnPhone()).toEqual([number('THEIRS')]);
+    expect(storedOnBackend()).toEqual([number('MINE')]);
   });
 
   it('drops the mark once the receipts have printed and the sale has gone up', async () => {

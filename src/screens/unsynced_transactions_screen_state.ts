@@ -3,6 +3,7 @@ import type { UploadRefusal } from '../models/upload_refusal_model';
 import type { User } from '../models/user_model';
 import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
+import { isOwnRecord } from '../services/auth/record_owner';
 import type { SaleService } from '../services/sale/sale_service';
 import type { TransactionManager } from '../services/sale/transaction_manager';
 import { State } from '../ui/state';
@@ -58,10 +59,14 @@ export function refusalLine(refusal: UploadRefusal): string {
  * The line of a sale whose receipts never all printed. "RePrint" lists only the signed-in user's
  * sales, so another user's sale names who can print it.
  */
-export function awaitingReceiptsLine(sale: Sale, signedInUsername: string | null): string {
-  if (sale.username === signedInUsername)
-    return 'Waiting for its receipts: tap the shop, then "RePrint", to print them.';
+export function awaitingReceiptsLine(sale: Sale, madeBySignedInUser: boolean): string {
+  if (madeBySignedInUser) return 'Waiting for its receipts: tap the shop, then "RePrint", to print them.';
   return `Waiting for its receipts: ${sale.username} prints them from "RePrint" after logging in.`;
+}
+
+/** The line of another user's sale: the uploads post only the signed-in user's records. */
+export function otherUserLine(sale: Sale): string {
+  return `Made by ${sale.username}: it goes up once ${sale.username} logs in.`;
 }
 
 /** What the services tell of the listed sales besides the sales themselves. */
@@ -183,7 +188,16 @@ export class _UnsyncedTransactionsScreenState extends State {
 
   _awaitingReceiptsLineOf(sale: Sale): string | null {
     if (!this._awaitingReceipts.has(sale.salesNumber)) return null;
-    return awaitingReceiptsLine(sale, this._currentUser?.username ?? null);
+    const user = this._currentUser;
+    return awaitingReceiptsLine(sale, user !== null && isOwnRecord(user, sale.username));
+  }
+
+  /** Null for the signed-in user's sales, and for one whose receipts line names its user already. */
+  _otherUserLineOf(sale: Sale): string | null {
+    const user = this._currentUser;
+    if (!user || isOwnRecord(user, sale.username) || this._awaitingReceipts.has(sale.salesNumber))
+      return null;
+    return otherUserLine(sale);
   }
 
   _getSaleTypeIcon(saleType: string): SaleTypeIcon {

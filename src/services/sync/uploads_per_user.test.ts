@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
-import { DEMO_MERCHANDISER, DEMO_USER } from '../../../dev-backend/demo';
+import { DEMO_BARRED_USER, DEMO_USER } from '../../../dev-backend/demo';
 import { startDevBackend, type DevBackend } from '../../../dev-backend/server';
 import { DatabaseHelper } from '../../database/database_helper';
 import { openBackendSession, type BackendSession } from '../../testing/backend_session';
@@ -90,14 +90,14 @@ function receivedOnBackend(): Record<Kind, string[]> {
 }
 
 const A = DEMO_USER.username;
-const B = DEMO_MERCHANDISER.username;
+const B = DEMO_BARRED_USER.username;
 
 it("posts only the signed-in user's records; the other user's wait on the phone until that user signs in again", async () => {
   const idOfA = (await factory().getAuthService().getCurrentUser())?.id ?? 0;
   // A works offline and signs out before anything went up.
   await storeRecordsOf(A, idOfA);
 
-  const idOfB = await signInAs(DEMO_MERCHANDISER);
+  const idOfB = await signInAs(DEMO_BARRED_USER);
   await storeRecordsOf(B, idOfB);
   await factory().getDataSyncCoordinator().syncAllUnsyncedData();
 
