@@ -1,6 +1,6 @@
 import type { APIRequestContext, BrowserContext, Page } from '@playwright/test';
 import path from 'node:path';
-import { DEMO_COUNTRY_ID, DEMO_USER } from '../dev-backend/demo';
+import { DEMO_BARRED_USER, DEMO_COUNTRY_ID, DEMO_USER } from '../dev-backend/demo';
 import { expect, logLines, queryStore, test } from './fixtures';
 
 // The screens that keep the phone in step with the backend, and the password screens, in a
@@ -223,6 +223,172 @@ test('a sale stored while the backend was unreachable is listed as unsynced, ret
   if ((await page.getByTestId('unsynced-sale').count()) === 0) {
     await expect(page.getByText('All transactions synced!')).toBeVisible();
     await screenshot(page, 'unsynced-transactions-empty');
+  }
+});
+
+const REFUSAL_REASON = 'The given data was invalid. record: The record was rejected.';
+const RECEIPT_NOT_PRINTED =
+  'Receipt not printed: the sale is saved as Pending. Print it again from "RePrint".';
+
+/** Opens the shop's sale form of the action, adds one line and answers the form's sales number. */
+async function startSale(page: Page, action: string, quantity: string): Promise<string> {
+  await page.getByTestId('customer-row').filter({ hasText: SHOP.account }).click();
+  await page.getByRole('button', { name: action, exact: true }).click();
+  const salesNumber = await page.getByLabel('Sales Number').inputValue();
+  await page.getByRole('button', { name: 'Add Product' }).click();
+  const line = page.getByRole('dialog');
+  await line.getByRole('combobox', { name: 'Product' }).click();
+  await page.getByRole('option', { name: COLA.name, exact: true }).click();
+  await line.getByRole('textbox', { name: 'Quantity' }).fill(quantity);
+  await line.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  return salesNumber;
+}
+
+/** The WCAG contrast ratio of an element's text colour over its own background colour. */
+async function contrastOf(page: Page, testId: string): Promise<number> {
+  return page
+    .getByTestId(testId)
+    .first()
+    .evaluate((box) => {
+      const text = box.querySelector('p') ?? box;
+      const channels = (css: string) => (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map(Number);
+      const luminance = (css: string) => {
+        const [r, g, b] = channels(css).map((value) => {
+          const c = value / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const fore = luminance(getComputedStyle(text).color);
+      const back = luminance(getComputedStyle(box).backgroundColor);
+      return (Math.max(fore, back) + 0.05) / (Math.min(fore, back) + 0.05);
+    });
+}
+
+/** Signs the user out from the drawer and the next one in, and waits for that user's full sync. */
+async function switchUser(page: Page, next: { username: string; password: string }): Promise<void> {
+  const syncsBefore = (await logLines(page)).filter((line) => line === SYNC_DONE).length;
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByTestId('app-drawer').getByText('Sign Out').click();
+  await page.getByRole('dialog').filter({ hasText: 'Logout?' }).getByRole('button', { name: 'Yes' }).click();
+  await expectLoginScreen(page);
+  await page.getByPlaceholder('username/email').fill(next.username);
+  await page.getByPlaceholder('*******').fill(next.password);
+  await page.getByRole('button', { name: 'Log in' }).click();
+  await expect(page.getByTestId('customer-row').first()).toBeVisible();
+  await expect
+    .poll(async () => (await logLines(page)).filter((line) => line === SYNC_DONE).length, { timeout: 45_000 })
+    .toBe(syncsBefore + 1);
+}
+
+/** The posts of the sale the backend was sent, under whichever token. */
+async function postsOf(page: Page, salesNumber: string): Promise<number> {
+  const answer = await page.request.get('/__dev/requests');
+  const requests = (await answer.json()) as { pathName: string; body: { sales_number?: string } | null }[];
+  return requests.filter(
+    (request) => request.pathName === '/registerUpdateSale' && request.body?.sales_number === salesNumber,
+  ).length;
+}
+
+test('the unsynced list tells why each sale stays: the backend refused it, or its receipts never printed', async ({
+  page,
+  context,
+  openApp,
+}) => {
+  await allowPosition(context);
+  await openApp();
+  await logInWithData(page);
+  try {
+    // A sample the backend refuses, whatever the phone does.
+    const refused = await startSale(page, 'Give Samples', '1');
+    await page.request.post('/__dev/faults', {
+      data: {
+        path: '/registerUpdateSale',
+        mode: 'reject',
+        bodyMatch: { key: 'sales_number', value: refused },
+      },
+    });
+    await page.getByRole('button', { name: 'Process Transaction' }).click();
+    await expect(page.getByText('Sample saved successfully')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible({ timeout: 30_000 });
+    await expect
+      .poll(async () => logLines(page))
+      .toContain(`Sale upload refused: ${refused} (422): ${REFUSAL_REASON}`);
+
+    // A cash sale whose printer is not there: its receipts never print.
+    await page.evaluate(() => {
+      const key = 'kovanta.preferences';
+      const stored = JSON.parse(window.localStorage.getItem(key) ?? '{}') as Record<string, unknown>;
+      stored.printer_connector = { type: 'string', value: 'serial' };
+      window.localStorage.setItem(key, JSON.stringify(stored));
+    });
+    const unprinted = await startSale(page, 'Cash Sale', '2');
+    await page.getByRole('button', { name: 'Process Transaction' }).click();
+    await expect(page.getByText(RECEIPT_NOT_PRINTED)).toBeVisible({ timeout: 20_000 });
+    await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible();
+
+    await openFromDrawer(page, 'Unsynced Transactions');
+    const refusedCard = page.getByTestId('unsynced-sale').filter({ hasText: `Sales #: ${refused}` });
+    const unprintedCard = page.getByTestId('unsynced-sale').filter({ hasText: `Sales #: ${unprinted}` });
+    await expect(refusedCard.getByTestId('unsynced-sale-refusal')).toHaveText(
+      `Refused by the backend: ${REFUSAL_REASON}`,
+    );
+    await expect(refusedCard.getByTestId('unsynced-sale-awaiting-receipts')).toHaveCount(0);
+    await expect(unprintedCard.getByTestId('unsynced-sale-awaiting-receipts')).toHaveText(
+      'Waiting for its receipts: tap the shop, then "RePrint", to print them.',
+    );
+    await expect(unprintedCard.getByTestId('unsynced-sale-refusal')).toHaveCount(0);
+    // The card's own lines and chip stay as they were.
+    await expect(unprintedCard).toContainText('Pending');
+    await expect(unprintedCard).toContainText(`Customer: ${SHOP.account}`);
+    await expect(unprintedCard.getByRole('button', { name: `Retry Sync ${unprinted}` })).toHaveCount(0);
+    await unprintedCard.scrollIntoViewIfNeeded();
+    await screenshot(page, 'unsynced-transactions-why');
+    for (const note of ['unsynced-sale-refusal', 'unsynced-sale-awaiting-receipts'])
+      expect(await contrastOf(page, note), note).toBeGreaterThanOrEqual(4.5);
+    expect(await storedSale(page, refused)).toMatchObject({ process_status: 'Processed', sync_status: 0 });
+    expect(await storedSale(page, unprinted)).toMatchObject({ process_status: 'Pending', sync_status: 0 });
+    expect(await receivedSales(page, refused)).toEqual([]);
+    expect(await receivedSales(page, unprinted)).toEqual([]);
+
+    // Another representative signs in on the phone: the uploads of that session leave both sales
+    // alone, and the cards say whose they are.
+    const postedBefore = await postsOf(page, refused);
+    await switchUser(page, DEMO_BARRED_USER);
+    await openFromDrawer(page, 'Unsynced Transactions');
+    await expect(refusedCard.getByTestId('unsynced-sale-other-user')).toHaveText(
+      `Made by ${DEMO_USER.username}: it goes up once ${DEMO_USER.username} logs in.`,
+    );
+    await expect(refusedCard.getByTestId('unsynced-sale-refusal')).toBeVisible();
+    await expect(unprintedCard.getByTestId('unsynced-sale-awaiting-receipts')).toHaveText(
+      `Waiting for its receipts: ${DEMO_USER.username} prints them from "RePrint" after logging in.`,
+    );
+    await expect(unprintedCard.getByTestId('unsynced-sale-other-user')).toHaveCount(0);
+    await screenshot(page, 'unsynced-transactions-other-user');
+    expect(await contrastOf(page, 'unsynced-sale-other-user')).toBeGreaterThanOrEqual(4.5);
+    await refusedCard.getByRole('button', { name: `Retry Sync ${refused}` }).click();
+    await expect(page.getByText('Failed to sync transaction')).toBeVisible();
+    expect(await postsOf(page, refused)).toBe(postedBefore);
+    expect(await storedSale(page, refused)).toMatchObject({ sync_status: 0 });
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Search Customer' })).toBeVisible();
+    await switchUser(page, DEMO_USER);
+    await openFromDrawer(page, 'Unsynced Transactions');
+    await expect(refusedCard.getByTestId('unsynced-sale-other-user')).toHaveCount(0);
+
+    // Once the backend takes it, the refused sale goes up once and its card goes with its reason.
+    await page.request.post('/__dev/faults', { data: { clear: true } });
+    await refusedCard.getByRole('button', { name: `Retry Sync ${refused}` }).click();
+    await expect(page.getByText('Transaction synced successfully')).toBeVisible();
+    await expect(refusedCard).toHaveCount(0);
+    await expect(page.getByTestId('unsynced-sale-refusal')).toHaveCount(0);
+    await expect(unprintedCard.getByTestId('unsynced-sale-awaiting-receipts')).toBeVisible();
+    expect(await storedSale(page, refused)).toMatchObject({ sync_status: 1 });
+    expect(await receivedSales(page, refused)).toHaveLength(1);
+    expect(await receivedSales(page, unprinted)).toEqual([]);
+  } finally {
+    await page.request.post('/__dev/faults', { data: { clear: true } });
   }
 });
 

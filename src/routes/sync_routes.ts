@@ -50,6 +50,7 @@ export function registerSyncScreens(registry: ScreenRegistry, factory: ServiceFa
         new _UnsyncedTransactionsScreenState(
           factory.getTransactionManager(),
           factory.getAuthService(),
+          factory.getSaleService(),
           drawerMenuFor(factory),
         ),
       lazyView(() =>

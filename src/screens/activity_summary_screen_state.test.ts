@@ -175,14 +175,15 @@ describe('"Sync Activities"', () => {
     expect(bars).toEqual([[ACTIVITIES_SYNCED_TEXT, SnackBarColors.green]]);
     expect(flags).toEqual([1, 1, 1]);
     expect(state._isLoading).toBe(false);
-    // Every unsynced row is posted, whoever logged it.
+    // Only the signed-in user's rows are posted: another user's wait on the phone for that user.
     const posted = backend.ctx.store.received(UPLOAD).slice(before);
     expect(posted.map((body) => body.activity_description).sort()).toEqual([
       'Banked 150.0 USD',
       'Made a Cash Sale',
-      'Not mine',
       'Took a return',
     ]);
+    const unsynced = await ServiceFactory.instance.getActivityRepository().getUnsyncedActivities();
+    expect(unsynced.map((activity) => activity.activityDescription)).toEqual(['Not mine']);
   });
 
   it.each<[string, FaultMode]>([
@@ -197,7 +198,7 @@ describe('"Sync Activities"', () => {
     const { bars, flags } = await syncFrom(state);
 
     expect(bars).toEqual([
-      ['1 of 4 activities could not be synced and stays Pending', SnackBarColors.orange],
+      ['1 of 3 activities could not be synced and stays Pending', SnackBarColors.orange],
     ]);
     expect(flags).toEqual([1, 1, 0]);
   });
@@ -209,7 +210,7 @@ describe('"Sync Activities"', () => {
     ctx.platform.settings[API_BASE_URL_SETTINGS.production] = 'http://127.0.0.1:9/api';
     const { bars, flags } = await syncFrom(state);
 
-    expect(bars).toEqual([['4 of 4 activities could not be synced and stay Pending', SnackBarColors.orange]]);
+    expect(bars).toEqual([['3 of 3 activities could not be synced and stay Pending', SnackBarColors.orange]]);
     expect(flags).toEqual([0, 0, 0]);
   });
 

@@ -1,10 +1,13 @@
 import CardGiftcard from '@mui/icons-material/CardGiftcard';
 import CheckCircle from '@mui/icons-material/CheckCircle';
 import Description from '@mui/icons-material/Description';
+import ErrorOutlineOutlined from '@mui/icons-material/ErrorOutlineOutlined';
 import Inventory2 from '@mui/icons-material/Inventory2';
 import LocalShipping from '@mui/icons-material/LocalShipping';
 import Payments from '@mui/icons-material/Payments';
 import PendingActions from '@mui/icons-material/PendingActions';
+import Person from '@mui/icons-material/Person';
+import Print from '@mui/icons-material/Print';
 import Receipt from '@mui/icons-material/Receipt';
 import Sync from '@mui/icons-material/Sync';
 import Avatar from '@mui/material/Avatar';
@@ -45,6 +48,7 @@ const ICONS: Record<SaleTypeIcon, ComponentType<SvgIconProps>> = {
 
 const NAVY = '#1A237E';
 const DARK_ORANGE = '#BF360C';
+const DARK_RED = '#B71C1C';
 
 /** The sales the backend has not received yet, with their retries. */
 export function UnsyncedTransactionsScreen({ state }: { state: _UnsyncedTransactionsScreenState }) {
@@ -186,7 +190,64 @@ function SaleCard({ sale, state }: { sale: Sale; state: _UnsyncedTransactionsScr
             {line}
           </Typography>
         ))}
+        <SaleNote
+          testId="unsynced-sale-refusal"
+          text={state._refusalLineOf(sale)}
+          icon={ErrorOutlineOutlined}
+          color={DARK_RED}
+          background="#FFEBEE"
+        />
+        <SaleNote
+          testId="unsynced-sale-other-user"
+          text={state._otherUserLineOf(sale)}
+          icon={Person}
+          color={NAVY}
+          background="#E8EAF6"
+        />
+        <SaleNote
+          testId="unsynced-sale-awaiting-receipts"
+          text={state._awaitingReceiptsLineOf(sale)}
+          icon={Print}
+          color={DARK_ORANGE}
+          background="#FFF3E0"
+        />
       </Box>
     </Card>
+  );
+}
+
+/** Why the sale stays on the phone, on a tint of its own colour so it reads apart from the lines. */
+function SaleNote({
+  testId,
+  text,
+  icon: Icon,
+  color,
+  background,
+}: {
+  testId: string;
+  text: string | null;
+  icon: ComponentType<SvgIconProps>;
+  color: string;
+  background: string;
+}) {
+  if (text === null) return null;
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        display: 'flex',
+        alignItems: 'flex-start',
+        gap: 0.75,
+        mt: 0.75,
+        p: 0.75,
+        borderRadius: 1,
+        bgcolor: background,
+      }}
+    >
+      <Icon aria-hidden sx={{ color, fontSize: 18, mt: '1px', flexShrink: 0 }} />
+      <Typography variant="body2" sx={{ color, fontWeight: 600, overflowWrap: 'anywhere' }}>
+        {text}
+      </Typography>
+    </Box>
   );
 }

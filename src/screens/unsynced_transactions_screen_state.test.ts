@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { DEMO_USER } from '../../dev-backend/demo';
+import { DEMO_BARRED_USER, DEMO_USER } from '../../dev-backend/demo';
 import type { FaultMode } from '../../dev-backend/faults';
+import { KIND, type SaleDoc } from '../../dev-backend/seed/documents';
 import { startDevBackend, type DevBackend } from '../../dev-backend/server';
 import { API_BASE_URL_SETTINGS } from '../config/api_config';
 import { DatabaseHelper } from '../database/database_helper';
@@ -52,8 +53,13 @@ function number(name: string): string {
   return `UT${run}-${name}`;
 }
 
-async function store(name: string, processStatus: string | null, salesType = 'Cash Sale'): Promise<Sale> {
-  const base = unsyncedSale(number(name), processStatus ?? '', DEMO_USER.username);
+async function store(
+  name: string,
+  processStatus: string | null,
+  salesType = 'Cash Sale',
+  username: string = DEMO_USER.username,
+): Promise<Sale> {
+  const base = unsyncedSale(number(name), processStatus ?? '', username);
   const sale = new Sale({ ...base, processStatus, salesType, items: base.items });
   const id = await ServiceFactory.instance.getSaleRepository().saveSale(sale);
   return new Sale({ ...sale, id, items: sale.items });
@@ -65,6 +71,7 @@ async function openScreen(): Promise<_UnsyncedTransactionsScreenState> {
     new _UnsyncedTransactionsScreenState(
       factory.getTransactionManager(),
       factory.getAuthService(),
+      factory.getSaleService(),
       drawerMenuFactory({ authService: ServiceFactory.instance.getAuthService() }),
     ),
     'UnsyncedTransactionsScreen',
@@ -270,6 +277,139 @@ describe('"Sync All"', () => {
     await state._syncAllTransactions();
     expect(bars()).toEqual([]);
     expect(state._isSyncing).toBe(false);
+  });
+});
+
+describe('why a listed sale stays', () => {
+  const REFUSED = 'Refused by the backend: The given data was invalid. record: The record was rejected.';
+  const OWN_RECEIPTS = 'Waiting for its receipts: tap the shop, then "RePrint", to print them.';
+
+  const refusalLines = () =>
+    state._transactions.map((sale) => [sale.salesNumber, state._refusalLineOf(sale)]);
+  const unsyncedOnPhone = async () =>
+    (await ServiceFactory.instance.getSaleRepository().getUnsyncedSales()).map((sale) => sale.salesNumber);
+  /** The sales of this case the backend holds, each once by its number. */
+  const storedOnBackend = () =>
+    backend.ctx.store
+      .list<SaleDoc>(KIND.sale)
+      .map((doc) => doc.sales_number)
+      .filter((salesNumber) => salesNumber.startsWith(`UT${run}-`))
+      .sort();
+
+  it("shows the backend's reason on a refused sale's card, after a retry and on a later opening, until it goes up", async () => {
+    const refused = await store('A', 'Processed');
+    await store('B', 'Processed');
+    await openScreen();
+    expect(refusalLines()).toEqual([
+      [number('B'), null],
+      [number('A'), null],
+    ]);
+
+    backend.ctx.faults.add({
+      path: '/registerUpdateSale',
+      mode: 'reject',
+      bodyMatch: { key: 'sales_number', value: number('A') },
+    });
+    await state._retrySyncSingle(refused);
+    // The retry runs the whole upload: B goes up, A is refused, and the list stays as it was.
+    expect(bars()).toEqual([error('Failed to sync transaction')]);
+    expect(listed()).toEqual([number('B'), number('A')]);
+    expect(refusalLines()).toEqual([
+      [number('B'), null],
+      [number('A'), REFUSED],
+    ]);
+    expect(state._awaitingReceiptsLineOf(refused)).toBeNull();
+
+    ui.navigator.pop();
+    await openScreen();
+    expect(refusalLines()).toEqual([[number('A'), REFUSED]]);
+    expect(await unsyncedOnPhone()).toEqual([number('A')]);
+    expect(storedOnBackend()).toEqual([number('B')]);
+
+    backend.ctx.faults.clear();
+    await state._syncAllTransactions();
+    await waitWhile(() => state._isLoading);
+    expect(bars().at(-1)).toEqual(success('Synced 1 of 1 transactions'));
+    expect(listed()).toEqual([]);
+    expect(state._refusals.size).toBe(0);
+    expect(await unsyncedOnPhone()).toEqual([]);
+    expect(storedOnBackend()).toEqual([number('A'), number('B')]);
+  });
+
+  it('marks the cash sales and invoices made on this phone whose receipts never printed, and no other sale', async () => {
+    await store('CASH', 'Pending');
+    await store('INVOICE', 'Pending', 'Sales Invoice');
+    await store('PRINTED', 'Processed');
+    await store('RECEIPT', 'Pending', 'Receipt');
+    await store('OTHER', 'Pending', 'Cash Sale', DEMO_BARRED_USER.username);
+    await openScreen();
+    const lines = new Map(
+      state._transactions.map((sale) => [sale.salesNumber, state._awaitingReceiptsLineOf(sale)]),
+    );
+    expect(Object.fromEntries(lines)).toEqual({
+      [number('CASH')]: OWN_RECEIPTS,
+      [number('INVOICE')]: OWN_RECEIPTS,
+      [number('PRINTED')]: null,
+      [number('RECEIPT')]: null,
+      // "RePrint" lists the signed-in user's sales only.
+      [number('OTHER')]:
+        `Waiting for its receipts: ${DEMO_BARRED_USER.username} prints them from "RePrint" after logging in.`,
+    });
+    // The receipts line names the other user already.
+    expect(state._transactions.map((sale) => state._otherUserLineOf(sale))).toEqual(
+      state._transactions.map(() => null),
+    );
+    // The chip the card already carried stays beside the mark.
+    const cash = state._transactions.find((sale) => sale.salesNumber === number('CASH'))!;
+    expect(processStatusChip(cash)).toBe('Pending');
+  });
+
+  it("names the user of another user's sale, which a retry leaves on the phone while the user's own go up", async () => {
+    const theirs = await store('THEIRS', 'Processed', 'Cash Sale', DEMO_BARRED_USER.username);
+    await store('MINE', 'Processed');
+    await openScreen();
+    expect(state._transactions.map((sale) => [sale.salesNumber, state._otherUserLineOf(sale)])).toEqual([
+      [number('MINE'), null],
+      [
+        number('THEIRS'),
+        `Made by ${DEMO_BARRED_USER.username}: it goes up once ${DEMO_BARRED_USER.username} logs in.`,
+      ],
+    ]);
+
+    await state._retrySyncSingle(theirs);
+    expect(bars()).toEqual([error('Failed to sync transaction')]);
+    expect(postedNumbers()).toEqual([number('MINE')]);
+    expect(await unsyncedOnPhone()).toEqual([number('THEIRS')]);
+    expect(storedOnBackend()).toEqual([number('MINE')]);
+  });
+
+  it('drops the mark once the receipts have printed and the sale has gone up', async () => {
+    const sale = await store('CASH', 'Pending');
+    await openScreen();
+    expect(state._awaitingReceiptsLineOf(sale)).toBe(OWN_RECEIPTS);
+
+    await ServiceFactory.instance.getSaleService().updateProcessStatus(sale.id ?? 0);
+    await state._loadUnsyncedTransactions();
+    const printed = state._transactions[0];
+    expect(state._awaitingReceiptsLineOf(printed)).toBeNull();
+    await state._retrySyncSingle(printed);
+    await waitWhile(() => state._isLoading);
+    expect(listed()).toEqual([]);
+    expect(state._awaitingReceipts.size).toBe(0);
+    expect(storedOnBackend()).toEqual([number('CASH')]);
+  });
+
+  it('lists the sales without their notes when the notes cannot be read, and logs why', async () => {
+    const sale = await store('CASH', 'Pending');
+    const db = await DatabaseHelper.instance.database;
+    await db.exec('DROP TABLE request_queue');
+    await openScreen();
+    expect(listed()).toEqual([number('CASH')]);
+    expect(state._awaitingReceiptsLineOf(sale)).toBeNull();
+    expect(bars()).toEqual([]);
+    expect(ctx.logger.lines).toContainEqual(
+      expect.stringMatching(/^Error reading why the unsynced sales stay: .*request_queue/),
+    );
   });
 });
 

@@ -8,6 +8,7 @@ import { DATE_PATTERN, TIME_PATTERN, formatDate } from '../../utils/date_format'
 import { decodeJson, isJsonMap } from '../../utils/json_readers';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
+import { isOwnRecord } from '../auth/record_owner';
 import { sharedRuns } from '../../utils/one_at_a_time';
 import type { UploadCounts } from '../banking/banking_service';
 
@@ -111,7 +112,15 @@ export class ActivityService {
     const logger = getPlatform().logger;
     let activities: Activity[];
     try {
-      activities = await this._activityRepository.getUnsyncedActivities();
+      const user = await this._authService.getCurrentUser();
+      if (!user) {
+        logger.log('No current user found, cannot sync activities');
+        return { synced: 0, failed: 0, total: 0 };
+      }
+      // Another user's rows wait on the phone until that user signs in again.
+      activities = (await this._activityRepository.getUnsyncedActivities()).filter((activity) =>
+        isOwnRecord(user, activity.uusername),
+      );
     } catch (error) {
       logger.log(`Error syncing activities: ${errorText(error)}`);
       throw error;

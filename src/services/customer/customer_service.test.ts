@@ -504,12 +504,15 @@ describe('CustomerService.registerCustomer', () => {
 });
 
 describe('CustomerService.syncUnsyncedCustomers', () => {
-  /** Shops not yet uploaded, registered a minute apart, the first given the newest (posted first). */
+  /**
+   * Shops the signed-in user registered on this phone and that are not yet uploaded, a minute
+   * apart, the first given the newest (posted first).
+   */
   async function storeUnsynced(...accounts: string[]): Promise<void> {
     const repository = ServiceFactory.instance.getCustomerRepository();
     for (const [index, account] of accounts.entries()) {
       const registeredTime = `09:${String(50 - index).padStart(2, '0')}`;
-      await repository.saveCustomer(newShop(account, { registeredBy: 'b.khumalo', registeredTime }));
+      await repository.saveCustomer(newShop(account, { registeredBy: DEMO_USER.username, registeredTime }));
     }
   }
 

@@ -22,6 +22,7 @@ import { pathWithQuery, type ApiService } from '../api_service';
 import { storeAlways, type StoreGuard } from '../sync/store_guard';
 import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import type { AuthService } from '../auth/auth_service';
+import { isOwnRecord } from '../auth/record_owner';
 
 const UPLOAD_PATH = '/registerUpdateCustomer';
 const UPLOADED = 1;
@@ -234,14 +235,19 @@ export class CustomerService {
 
   private async _uploadUnsynced(): Promise<number> {
     const logger = getPlatform().logger;
-    const customers = await this._customerRepository.getUnsyncedCustomers();
-    logger.log(`Found ${customers.length} unsynced customers to sync`);
-    if (customers.length === 0) return 0;
+    const unsynced = await this._customerRepository.getUnsyncedCustomers();
+    if (unsynced.length === 0) {
+      logger.log('Found 0 unsynced customers to sync');
+      return 0;
+    }
     const user = await this._authService.getCurrentUser();
     if (!user) {
       logger.log('No current user found, cannot sync customers');
       return 0;
     }
+    // The body names the signed-in user as the registering one: another user's shops wait for them.
+    const customers = unsynced.filter((customer) => isOwnRecord(user, customer.registeredBy));
+    logger.log(`Found ${customers.length} unsynced customers to sync`);
     const registeringName = registeringNameOf(user);
     let uploaded = 0;
     let failed = 0;

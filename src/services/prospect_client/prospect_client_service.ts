@@ -6,6 +6,7 @@ import { DATE_PATTERN, TIME_WITH_SECONDS_PATTERN, formatDate, localIsoStamp } fr
 import type { ActivityService } from '../activity/activity_service';
 import type { ApiService } from '../api_service';
 import type { AuthService } from '../auth/auth_service';
+import { isOwnRecord } from '../auth/record_owner';
 import { isAccepted, type UploadCounts } from '../banking/banking_service';
 import { sharedRuns } from '../../utils/one_at_a_time';
 
@@ -108,7 +109,15 @@ export class ProspectClientService {
     const logger = getPlatform().logger;
     try {
       logger.log('=== Starting prospect client sync ===');
-      const prospects = await this._prospectClientRepository.getUnsyncedProspectClients();
+      const user = await this._authService.getCurrentUser();
+      if (!user) {
+        logger.log('No current user found, cannot sync prospect clients');
+        return { synced: 0, failed: 0, total: 0 };
+      }
+      // Another user's logs wait on the phone until that user signs in again.
+      const prospects = (await this._prospectClientRepository.getUnsyncedProspectClients()).filter(
+        (prospect) => isOwnRecord(user, prospect.username),
+      );
       if (prospects.length === 0) {
         logger.log('No unsynced prospect clients to sync');
         return { synced: 0, failed: 0, total: 0 };

@@ -27,6 +27,7 @@ import { pathWithQuery, type ApiService } from '../api_service';
 import { storeAlways, type StoreGuard } from '../sync/store_guard';
 import type { ActivityService } from '../activity/activity_service';
 import type { AuthService } from '../auth/auth_service';
+import { isOwnRecord } from '../auth/record_owner';
 import type { QuantitiesByProduct, StockService } from '../stock/stock_service';
 import { sequential, sharedRuns } from '../../utils/one_at_a_time';
 import { amountError, receiptPaymentFor, type ReceiptPayment } from './invoice_payment';
@@ -296,15 +297,20 @@ export class SaleService {
   }
 
   /**
-   * Each sale on its own: a refusal is logged with the backend's reason and kept with the sale, an
-   * error (no connection, say) is logged, and either way the sale stays unsynced for the next run
-   * while the others still go up.
+   * Each of the signed-in user's sales on its own: a refusal is logged with the backend's reason
+   * and kept with the sale, an error (no connection, say) is logged, and either way the sale stays
+   * unsynced for the next run while the others still go up. Another user's sales wait for them.
    */
   private async _uploadProcessedSales(): Promise<void> {
     const logger = getPlatform().logger;
     const sales = await this._saleRepository.getUnsyncedSales();
+    const user = await this._authService.getCurrentUser();
+    if (!user) {
+      logger.log('No current user found, cannot sync sales');
+      return;
+    }
     for (const sale of sales) {
-      if (sale.processStatus !== PROCESSED || sale.id === null) continue;
+      if (sale.processStatus !== PROCESSED || sale.id === null || !isOwnRecord(user, sale.username)) continue;
       try {
         const answer = await this._apiService.post(SALE_UPLOAD_PATH, sale.toApiJson());
         const decoded = decodeJson(answer.body);
