@@ -1,8 +1,6 @@
 import CalendarMonth from '@mui/icons-material/CalendarMonth';
 import Refresh from '@mui/icons-material/Refresh';
-import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
@@ -20,10 +18,8 @@ import type { ReactNode } from 'react';
 import { runInBackground } from '../ui/ui_errors';
 import type { TextEditingController } from '../ui/text_editing_controller';
 import { formatMoney } from '../utils/number_format';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
-import { BackgroundWrapper } from '../widgets/background_wrapper';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { RefreshActionButton, SubmitButton, UploadActionButton } from '../widgets/screen_action_buttons';
+import { RecordScreenScaffold } from '../widgets/record_screen_scaffold';
+import { SubmitButton } from '../widgets/screen_action_buttons';
 import { BoundTextField } from '../widgets/text_field_binding';
 import { UploadStateIcon } from '../widgets/upload_state_icon';
 import { useListenable, useScreenState } from '../widgets/use_screen_state';
@@ -37,59 +33,29 @@ export function BankingScreen({ state }: { state: _BankingScreenState }) {
   const user = state._currentUser;
   const sync = () => runInBackground('Sync Banking', () => state._syncBanking());
   return (
-    <ScaffoldWithDrawer
+    <RecordScreenScaffold
       host={state}
       drawer={state.drawer}
       title="Banking"
-      actions={
-        <>
-          {state._hasUnsyncedBanking && (
-            <UploadActionButton
-              tooltip={`Sync Banking (${state._unsyncedBankingCount} unsynced)`}
-              isSyncing={state._isSyncing}
-              onPressed={sync}
-            />
-          )}
-          <RefreshActionButton
-            disabled={state._isLoading}
-            onPressed={() => runInBackground('Refresh banking', () => state._loadUserAndPeriod())}
-          />
-        </>
-      }
-      appDrawer={
-        user ? (
-          <AppDrawer
-            user={user}
-            unsyncedCount={state._unsyncedCount}
-            currentScreen={BANKING_SCREEN_LABEL}
-            onMenuItemTap={(title) => state._handleMenuTap(title)}
-          />
-        ) : undefined
-      }
+      user={user}
+      unsyncedCount={state._unsyncedCount}
+      currentScreen={BANKING_SCREEN_LABEL}
+      onMenuItemTap={(title) => state._handleMenuTap(title)}
+      unsynced={{
+        hasUnsynced: state._hasUnsyncedBanking,
+        isSyncing: state._isSyncing,
+        onSync: sync,
+        tooltip: `Sync Banking (${state._unsyncedBankingCount} unsynced)`,
+        bannerTitle: 'Offline Mode',
+        bannerText: `${state._unsyncedBankingCount} banking record(s) waiting to sync`,
+      }}
+      isLoading={state._isLoading}
+      onRefresh={() => runInBackground('Refresh banking', () => state._loadUserAndPeriod())}
+      showSpinner={state._isLoading && state._bankings.length === 0}
     >
-      <BackgroundWrapper
-        child={
-          state._isLoading && state._bankings.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Loading" />
-            </Box>
-          ) : (
-            <Box sx={{ p: 1.5 }}>
-              {state._hasUnsyncedBanking && (
-                <OfflineBanner
-                  title="Offline Mode"
-                  text={`${state._unsyncedBankingCount} banking record(s) waiting to sync`}
-                  isSyncing={state._isSyncing}
-                  onSync={sync}
-                />
-              )}
-              <RecordBankingCard state={state} />
-              <BankingRecordsCard state={state} />
-            </Box>
-          )
-        }
-      />
-    </ScaffoldWithDrawer>
+      <RecordBankingCard state={state} />
+      <BankingRecordsCard state={state} />
+    </RecordScreenScaffold>
   );
 }
 

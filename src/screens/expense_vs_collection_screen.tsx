@@ -1,7 +1,6 @@
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import Table from '@mui/material/Table';
@@ -16,10 +15,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { runInBackground } from '../ui/ui_errors';
 import { formatMoney } from '../utils/number_format';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
-import { BackgroundWrapper } from '../widgets/background_wrapper';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { RefreshActionButton, SubmitButton, UploadActionButton } from '../widgets/screen_action_buttons';
+import { RecordScreenScaffold } from '../widgets/record_screen_scaffold';
+import { SubmitButton } from '../widgets/screen_action_buttons';
 import { BoundTextField } from '../widgets/text_field_binding';
 import { UploadStateIcon } from '../widgets/upload_state_icon';
 import { useScreenState } from '../widgets/use_screen_state';
@@ -36,69 +33,39 @@ export function ExpenseVsCollectionScreen({ state }: { state: _ExpenseVsCollecti
   const user = state._currentUser;
   const sync = () => runInBackground('Sync expenses', () => state._manualSync());
   return (
-    <ScaffoldWithDrawer
+    <RecordScreenScaffold
       host={state}
       drawer={state.drawer}
       title="Expense vs Collection"
-      actions={
-        <>
-          {state._isOfflineData && (
-            <UploadActionButton
-              tooltip="Sync data"
-              outerTooltip="Has unsynced data"
-              isSyncing={state._isSyncing}
-              onPressed={sync}
-            />
-          )}
-          <RefreshActionButton
-            disabled={state._isLoading}
-            onPressed={() => runInBackground('Refresh expenses', () => state._loadUserAndData())}
-          />
-        </>
-      }
-      appDrawer={
-        user ? (
-          <AppDrawer
-            user={user}
-            unsyncedCount={state._unsyncedCount}
-            currentScreen={EXPENSE_SCREEN_LABEL}
-            onMenuItemTap={(title) => state._handleMenuTap(title)}
-          />
-        ) : undefined
-      }
+      user={user}
+      unsyncedCount={state._unsyncedCount}
+      currentScreen={EXPENSE_SCREEN_LABEL}
+      onMenuItemTap={(title) => state._handleMenuTap(title)}
+      unsynced={{
+        hasUnsynced: state._isOfflineData,
+        isSyncing: state._isSyncing,
+        onSync: sync,
+        tooltip: 'Sync data',
+        outerTooltip: 'Has unsynced data',
+        bannerTitle: 'Working Offline',
+        bannerText: `Expenses: ${state._unsyncedExpenseCount} | Collections: ${state._unsyncedCollectionCount} unsynced`,
+        hideWhileSyncing: true,
+      }}
+      isLoading={state._isLoading}
+      onRefresh={() => runInBackground('Refresh expenses', () => state._loadUserAndData())}
+      showSpinner={state._isLoading && state._expenses.length === 0}
     >
-      <BackgroundWrapper
-        child={
-          state._isLoading && state._expenses.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Loading" />
-            </Box>
-          ) : (
-            <Box sx={{ p: 1.5 }}>
-              {state._isOfflineData && (
-                <OfflineBanner
-                  title="Working Offline"
-                  text={`Expenses: ${state._unsyncedExpenseCount} | Collections: ${state._unsyncedCollectionCount} unsynced`}
-                  isSyncing={state._isSyncing}
-                  hideWhileSyncing
-                  onSync={sync}
-                />
-              )}
-              {state.hasPeriod && (
-                <Card sx={{ ...CARD_SX, py: 1.5 }}>
-                  <Typography component="h2" sx={{ fontWeight: 700 }}>
-                    {state.periodTitle}
-                  </Typography>
-                </Card>
-              )}
-              <SummaryCard state={state} />
-              <RecordExpenseCard state={state} />
-              <RecordedExpensesCard state={state} />
-            </Box>
-          )
-        }
-      />
-    </ScaffoldWithDrawer>
+      {state.hasPeriod && (
+        <Card sx={{ ...CARD_SX, py: 1.5 }}>
+          <Typography component="h2" sx={{ fontWeight: 700 }}>
+            {state.periodTitle}
+          </Typography>
+        </Card>
+      )}
+      <SummaryCard state={state} />
+      <RecordExpenseCard state={state} />
+      <RecordedExpensesCard state={state} />
+    </RecordScreenScaffold>
   );
 }
 

@@ -20,10 +20,8 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ProspectClient } from '../models/prospect_client_model';
 import { runInBackground } from '../ui/ui_errors';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
-import { BackgroundWrapper } from '../widgets/background_wrapper';
-import { OfflineBanner } from '../widgets/offline_banner';
-import { RefreshActionButton, SubmitButton, UploadActionButton } from '../widgets/screen_action_buttons';
+import { RecordScreenScaffold } from '../widgets/record_screen_scaffold';
+import { SubmitButton } from '../widgets/screen_action_buttons';
 import { BoundTextField } from '../widgets/text_field_binding';
 import { UploadStateIcon } from '../widgets/upload_state_icon';
 import { useListenable, useScreenState } from '../widgets/use_screen_state';
@@ -41,61 +39,31 @@ export function ProspectClientLogsScreen({ state }: { state: _ProspectClientLogs
   const user = state._currentUser;
   const sync = () => runInBackground('Sync prospect clients', () => state._manualSync());
   return (
-    <ScaffoldWithDrawer
+    <RecordScreenScaffold
       host={state}
       drawer={state.drawer}
       title="Prospective Customer Logs"
-      actions={
-        <>
-          {state._hasUnsyncedData && (
-            <UploadActionButton
-              tooltip="Sync data"
-              outerTooltip="Has unsynced data"
-              isSyncing={state._isSyncing}
-              onPressed={sync}
-            />
-          )}
-          <RefreshActionButton
-            disabled={state._isLoading}
-            onPressed={() => runInBackground('Refresh prospect clients', () => state._loadUserAndData())}
-          />
-        </>
-      }
-      appDrawer={
-        user ? (
-          <AppDrawer
-            user={user}
-            unsyncedCount={state._unsyncedCount}
-            currentScreen={PROSPECT_SCREEN_LABEL}
-            onMenuItemTap={(title) => state._handleMenuTap(title)}
-          />
-        ) : undefined
-      }
+      user={user}
+      unsyncedCount={state._unsyncedCount}
+      currentScreen={PROSPECT_SCREEN_LABEL}
+      onMenuItemTap={(title) => state._handleMenuTap(title)}
+      unsynced={{
+        hasUnsynced: state._hasUnsyncedData,
+        isSyncing: state._isSyncing,
+        onSync: sync,
+        tooltip: 'Sync data',
+        outerTooltip: 'Has unsynced data',
+        bannerTitle: 'Working Offline',
+        bannerText: `${state._unsyncedProspectCount} prospect(s) not synced`,
+        hideWhileSyncing: true,
+      }}
+      isLoading={state._isLoading}
+      onRefresh={() => runInBackground('Refresh prospect clients', () => state._loadUserAndData())}
+      showSpinner={state._isLoading && state._allLogs.length === 0}
     >
-      <BackgroundWrapper
-        child={
-          state._isLoading && state._allLogs.length === 0 ? (
-            <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <CircularProgress aria-label="Loading" />
-            </Box>
-          ) : (
-            <Box sx={{ p: 1.5 }}>
-              {state._hasUnsyncedData && (
-                <OfflineBanner
-                  title="Working Offline"
-                  text={`${state._unsyncedProspectCount} prospect(s) not synced`}
-                  isSyncing={state._isSyncing}
-                  hideWhileSyncing
-                  onSync={sync}
-                />
-              )}
-              <RecordCard state={state} />
-              <RecentLogsCard state={state} />
-            </Box>
-          )
-        }
-      />
-    </ScaffoldWithDrawer>
+      <RecordCard state={state} />
+      <RecentLogsCard state={state} />
+    </RecordScreenScaffold>
   );
 }
 

@@ -11,7 +11,7 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import type { Sale } from '../models/sale_model';
 import { runInBackground } from '../ui/ui_errors';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
+import { ShopScreenScaffold } from '../widgets/shop_screen_scaffold';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
   NO_SALES_TEXT,
@@ -32,32 +32,19 @@ const ICONS: Record<SaleTypeIcon, ComponentType<SvgIconProps>> = {
 /** The shop's stored sales, each of which can be printed again. */
 export function ReprintScreen({ state }: { state: _ReprintScreenState }) {
   useScreenState(state);
-  const user = state._currentUser;
-  if (!user) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
   return (
-    <ScaffoldWithDrawer
+    <ShopScreenScaffold
       host={state}
       drawer={state.drawer}
       title={state.title}
-      appDrawer={
-        <AppDrawer
-          user={user}
-          unsyncedCount={0}
-          currentScreen={REPRINT_SCREEN_LABEL}
-          onMenuItemTap={(title) => state._handleMenuTap(title)}
-        />
-      }
+      user={state._currentUser}
+      currentScreen={REPRINT_SCREEN_LABEL}
+      onMenuItemTap={(title) => state._handleMenuTap(title)}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         <SalesList state={state} />
       </Box>
-    </ScaffoldWithDrawer>
+    </ShopScreenScaffold>
   );
 }
 

@@ -10,12 +10,11 @@ import SyncProblem from '@mui/icons-material/SyncProblem';
 import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import CircularProgress from '@mui/material/CircularProgress';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import type { Sale } from '../models/sale_model';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
+import { ShopScreenScaffold } from '../widgets/shop_screen_scaffold';
 import { useScreenState } from '../widgets/use_screen_state';
 import { CentredNotice, CentredSpinner } from './performance_view_parts';
 import {
@@ -53,27 +52,14 @@ const COLOURS: Record<SaleTypeColour, { solid: string; background: string }> = {
 /** One shop's sales of every type, newest first, each marked uploaded or not. */
 export function ShopActivitiesScreen({ state }: { state: _ShopActivitiesScreenState }) {
   useScreenState(state);
-  const user = state._currentUser;
-  if (!user) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
   return (
-    <ScaffoldWithDrawer
+    <ShopScreenScaffold
       host={state}
       drawer={state.drawer}
       title={state.title}
-      appDrawer={
-        <AppDrawer
-          user={user}
-          unsyncedCount={0}
-          currentScreen={SHOP_ACTIVITIES_LABEL}
-          onMenuItemTap={(title) => state._handleMenuTap(title)}
-        />
-      }
+      user={state._currentUser}
+      currentScreen={SHOP_ACTIVITIES_LABEL}
+      onMenuItemTap={(title) => state._handleMenuTap(title)}
     >
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column' }}
@@ -88,7 +74,7 @@ export function ShopActivitiesScreen({ state }: { state: _ShopActivitiesScreenSt
           ))
         )}
       </Box>
-    </ScaffoldWithDrawer>
+    </ShopScreenScaffold>
   );
 }
 

@@ -10,7 +10,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import type { Sale } from '../models/sale_model';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
+import { ShopScreenScaffold } from '../widgets/shop_screen_scaffold';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
   NO_TRANSACTIONS_TEXT,
@@ -30,27 +30,14 @@ const ICONS: Record<StatementIcon, ComponentType<SvgIconProps>> = {
 /** A shop's debits, credits and balance above the list of its sales. */
 export function ShopStatementScreen({ state }: { state: _ShopStatementScreenState }) {
   useScreenState(state);
-  const user = state._currentUser;
-  if (!user) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
   return (
-    <ScaffoldWithDrawer
+    <ShopScreenScaffold
       host={state}
       drawer={state.drawer}
       title={state.title}
-      appDrawer={
-        <AppDrawer
-          user={user}
-          unsyncedCount={0}
-          currentScreen={SHOP_STATEMENT_LABEL}
-          onMenuItemTap={(title) => state._handleMenuTap(title)}
-        />
-      }
+      user={state._currentUser}
+      currentScreen={SHOP_STATEMENT_LABEL}
+      onMenuItemTap={(title) => state._handleMenuTap(title)}
     >
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         {state._isLoading ? (
@@ -61,7 +48,7 @@ export function ShopStatementScreen({ state }: { state: _ShopStatementScreenStat
           <Statement state={state} />
         )}
       </Box>
-    </ScaffoldWithDrawer>
+    </ShopScreenScaffold>
   );
 }
 
