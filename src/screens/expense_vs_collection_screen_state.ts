@@ -18,6 +18,7 @@ import { errorText } from '../utils/app_exception';
 import { SnackBarUtil } from '../ui/snackbar_util';
 import { monthAround, readAmount, slashedDay } from './field_record_helpers';
 import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
+import { backgroundUpload, manualUpload, type RecordUpload } from './record_upload_flows';
 
 export const EXPENSE_SCREEN_LABEL = 'Expenses VS Collections';
 export const SELECT_EXPENSE = '--Select Expense--';
@@ -217,50 +218,20 @@ export class _ExpenseVsCollectionScreenState extends State {
   // ---- Uploads -------------------------------------------------------------------------------
 
   /** After a recording: reports what the upload did, if anything. */
-  async _backgroundSync(): Promise<void> {
-    if (this._isSyncing) return;
-    this._update(() => (this._isSyncing = true));
-    try {
-      const { synced, failed } = await this._services.fieldExpenseService.syncFieldExpenses();
-      if (!this.mounted) return;
-      if (synced > 0) {
-        SnackBarUtil.showSuccess(this.context, `Synced ${synced} expense(s)`);
-        await this._loadSummary();
-      }
-      if (failed > 0 && this.mounted) {
-        SnackBarUtil.showWarning(this.context, `${failed} expense(s) failed to sync (will retry)`);
-      }
-    } catch (error) {
-      getPlatform().logger.log(`Background sync error: ${errorText(error)}`);
-    } finally {
-      this._update(() => (this._isSyncing = false));
-    }
+  _backgroundSync(): Promise<void> {
+    return backgroundUpload(this, this._expenseUpload);
   }
 
   /** The app bar's upload button and the banner's "Sync Now": uploads the expenses only. */
-  async _manualSync(): Promise<void> {
-    if (this._isSyncing) return;
-    this._update(() => (this._isSyncing = true));
-    try {
-      if (this.mounted) SnackBarUtil.showInfo(this.context, 'Syncing...');
-      const { synced, failed } = await this._services.fieldExpenseService.syncFieldExpenses();
-      if (!this.mounted) return;
-      if (synced >= 1) {
-        SnackBarUtil.showSuccess(this.context, `Successfully synced ${synced} expense(s)`);
-        await this._loadSummary();
-      } else if (failed === -1) {
-        SnackBarUtil.showError(this.context, 'Sync failed. Please check your internet connection.');
-      } else if (failed > 0) {
-        SnackBarUtil.showWarning(this.context, `${failed} expense(s) failed to sync (will retry)`);
-      } else {
-        SnackBarUtil.showInfo(this.context, 'Already up to date');
-      }
-    } catch (error) {
-      this._showError(`Sync error: ${errorText(error)}`);
-    } finally {
-      this._update(() => (this._isSyncing = false));
-    }
+  _manualSync(): Promise<void> {
+    return manualUpload(this, this._expenseUpload);
   }
+
+  private readonly _expenseUpload: RecordUpload = {
+    noun: 'expense(s)',
+    upload: () => this._services.fieldExpenseService.syncFieldExpenses(),
+    afterSynced: () => this._loadSummary(),
+  };
 
   // ---- Helpers -------------------------------------------------------------------------------
 

@@ -14,6 +14,7 @@ import { AppException, errorText } from '../utils/app_exception';
 import { SnackBarUtil } from '../ui/snackbar_util';
 import { formatCoordinate } from './sales_form_helpers';
 import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
+import { backgroundUpload, manualUpload, type RecordUpload } from './record_upload_flows';
 
 export const PROSPECT_SCREEN_LABEL = 'Prospect Customers Call Log';
 export const SELECT_STORE_CATEGORY = '--Select Store Category--';
@@ -310,59 +311,30 @@ export class _ProspectClientLogsScreenState extends State {
   // ---- Uploads -------------------------------------------------------------------------------
 
   /** After a recording: reports what the upload did, if anything. */
-  async _backgroundSync(): Promise<void> {
-    if (this._isSyncing) return;
-    this._update(() => (this._isSyncing = true));
-    try {
-      const { synced, failed } = await this._services.prospectClientService.syncProspectClients();
-      if (!this.mounted) return;
-      if (synced > 0) {
-        SnackBarUtil.showSuccess(this.context, `Synced ${synced} prospect(s)`);
-        await this._loadUnsyncedCount();
-      }
-      if (failed > 0) this._showBar('warning', `${failed} prospect(s) failed to sync (will retry)`);
-    } catch (error) {
-      getPlatform().logger.log(`Background sync error: ${errorText(error)}`);
-    } finally {
-      this._update(() => (this._isSyncing = false));
-    }
+  _backgroundSync(): Promise<void> {
+    return backgroundUpload(this, this._prospectUpload);
   }
 
   /** The app bar's upload button and the banner's "Sync Now". */
-  async _manualSync(): Promise<void> {
-    if (this._isSyncing) return;
-    this._update(() => (this._isSyncing = true));
-    try {
-      this._showBar('info', 'Syncing...');
-      const { synced, failed } = await this._services.prospectClientService.syncProspectClients();
-      if (!this.mounted) return;
-      if (synced >= 1) {
-        SnackBarUtil.showSuccess(this.context, `Successfully synced ${synced} prospect(s)`);
-        await this._loadUnsyncedCount();
-      } else if (failed === -1) {
-        this._showBar('error', 'Sync failed. Please check your internet connection.');
-      } else if (failed > 0) {
-        this._showBar('warning', `${failed} prospect(s) failed to sync (will retry)`);
-      } else {
-        this._showBar('info', 'Already up to date');
-      }
-    } catch (error) {
-      this._showBar('error', `Sync error: ${errorText(error)}`);
-    } finally {
-      this._update(() => (this._isSyncing = false));
-    }
+  _manualSync(): Promise<void> {
+    return manualUpload(this, this._prospectUpload);
   }
+
+  private readonly _prospectUpload: RecordUpload = {
+    noun: 'prospect(s)',
+    upload: () => this._services.prospectClientService.syncProspectClients(),
+    afterSynced: () => this._loadUnsyncedCount(),
+  };
 
   // ---- Helpers -------------------------------------------------------------------------------
 
   /** The drawer's callback for titles it does not route: nothing happens. */
   _handleMenuTap(_title: string): void {}
 
-  private _showBar(kind: 'error' | 'warning' | 'info', message: string): void {
+  private _showBar(kind: 'error' | 'warning', message: string): void {
     if (!this.mounted) return;
     if (kind === 'error') SnackBarUtil.showError(this.context, message);
-    else if (kind === 'warning') SnackBarUtil.showWarning(this.context, message);
-    else SnackBarUtil.showInfo(this.context, message);
+    else SnackBarUtil.showWarning(this.context, message);
   }
 
   /** setState while the screen is shown; a late change to a closed screen is dropped. */
