@@ -30,28 +30,21 @@ const CARD_SX = { p: 2, mb: 1.5, bgcolor: '#FFFFFF', maxWidth: 720, mx: 'auto', 
 /** The banking of the period's collections, and the bankings already recorded. */
 export function BankingScreen({ state }: { state: _BankingScreenState }) {
   useScreenState(state);
-  const user = state._currentUser;
   const sync = () => runInBackground('Sync Banking', () => state._syncBanking());
   return (
     <RecordScreenScaffold
-      host={state}
-      drawer={state.drawer}
+      state={state}
       title="Banking"
-      user={user}
-      unsyncedCount={state._unsyncedCount}
       currentScreen={BANKING_SCREEN_LABEL}
-      onMenuItemTap={(title) => state._handleMenuTap(title)}
       unsynced={{
         hasUnsynced: state._hasUnsyncedBanking,
-        isSyncing: state._isSyncing,
-        onSync: sync,
         tooltip: `Sync Banking (${state._unsyncedBankingCount} unsynced)`,
         bannerTitle: 'Offline Mode',
         bannerText: `${state._unsyncedBankingCount} banking record(s) waiting to sync`,
       }}
-      isLoading={state._isLoading}
+      onSync={sync}
       onRefresh={() => runInBackground('Refresh banking', () => state._loadUserAndPeriod())}
-      showSpinner={state._isLoading && state._bankings.length === 0}
+      isEmpty={state._bankings.length === 0}
     >
       <RecordBankingCard state={state} />
       <BankingRecordsCard state={state} />

@@ -30,30 +30,23 @@ const RED = '#C62828';
 /** The period's collections against its field expenses, and the expenses recorded. */
 export function ExpenseVsCollectionScreen({ state }: { state: _ExpenseVsCollectionScreenState }) {
   useScreenState(state);
-  const user = state._currentUser;
   const sync = () => runInBackground('Sync expenses', () => state._manualSync());
   return (
     <RecordScreenScaffold
-      host={state}
-      drawer={state.drawer}
+      state={state}
       title="Expense vs Collection"
-      user={user}
-      unsyncedCount={state._unsyncedCount}
       currentScreen={EXPENSE_SCREEN_LABEL}
-      onMenuItemTap={(title) => state._handleMenuTap(title)}
       unsynced={{
         hasUnsynced: state._isOfflineData,
-        isSyncing: state._isSyncing,
-        onSync: sync,
         tooltip: 'Sync data',
         outerTooltip: 'Has unsynced data',
         bannerTitle: 'Working Offline',
         bannerText: `Expenses: ${state._unsyncedExpenseCount} | Collections: ${state._unsyncedCollectionCount} unsynced`,
         hideWhileSyncing: true,
       }}
-      isLoading={state._isLoading}
+      onSync={sync}
       onRefresh={() => runInBackground('Refresh expenses', () => state._loadUserAndData())}
-      showSpinner={state._isLoading && state._expenses.length === 0}
+      isEmpty={state._expenses.length === 0}
     >
       {state.hasPeriod && (
         <Card sx={{ ...CARD_SX, py: 1.5 }}>

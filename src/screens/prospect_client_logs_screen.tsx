@@ -36,30 +36,23 @@ const CARD_SX = { p: 2, mb: 1.5, bgcolor: '#FFFFFF', maxWidth: 720, mx: 'auto', 
 /** The call log of prospective shops: a new call, and the user's recent calls. */
 export function ProspectClientLogsScreen({ state }: { state: _ProspectClientLogsScreenState }) {
   useScreenState(state);
-  const user = state._currentUser;
   const sync = () => runInBackground('Sync prospect clients', () => state._manualSync());
   return (
     <RecordScreenScaffold
-      host={state}
-      drawer={state.drawer}
+      state={state}
       title="Prospective Customer Logs"
-      user={user}
-      unsyncedCount={state._unsyncedCount}
       currentScreen={PROSPECT_SCREEN_LABEL}
-      onMenuItemTap={(title) => state._handleMenuTap(title)}
       unsynced={{
         hasUnsynced: state._hasUnsyncedData,
-        isSyncing: state._isSyncing,
-        onSync: sync,
         tooltip: 'Sync data',
         outerTooltip: 'Has unsynced data',
         bannerTitle: 'Working Offline',
         bannerText: `${state._unsyncedProspectCount} prospect(s) not synced`,
         hideWhileSyncing: true,
       }}
-      isLoading={state._isLoading}
+      onSync={sync}
       onRefresh={() => runInBackground('Refresh prospect clients', () => state._loadUserAndData())}
-      showSpinner={state._isLoading && state._allLogs.length === 0}
+      isEmpty={state._allLogs.length === 0}
     >
       <RecordCard state={state} />
       <RecentLogsCard state={state} />

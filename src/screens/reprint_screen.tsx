@@ -33,14 +33,7 @@ const ICONS: Record<SaleTypeIcon, ComponentType<SvgIconProps>> = {
 export function ReprintScreen({ state }: { state: _ReprintScreenState }) {
   useScreenState(state);
   return (
-    <ShopScreenScaffold
-      host={state}
-      drawer={state.drawer}
-      title={state.title}
-      user={state._currentUser}
-      currentScreen={REPRINT_SCREEN_LABEL}
-      onMenuItemTap={(title) => state._handleMenuTap(title)}
-    >
+    <ShopScreenScaffold state={state} currentScreen={REPRINT_SCREEN_LABEL}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         <SalesList state={state} />
       </Box>

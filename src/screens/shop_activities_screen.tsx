@@ -53,14 +53,7 @@ const COLOURS: Record<SaleTypeColour, { solid: string; background: string }> = {
 export function ShopActivitiesScreen({ state }: { state: _ShopActivitiesScreenState }) {
   useScreenState(state);
   return (
-    <ShopScreenScaffold
-      host={state}
-      drawer={state.drawer}
-      title={state.title}
-      user={state._currentUser}
-      currentScreen={SHOP_ACTIVITIES_LABEL}
-      onMenuItemTap={(title) => state._handleMenuTap(title)}
-    >
+    <ShopScreenScaffold state={state} currentScreen={SHOP_ACTIVITIES_LABEL}>
       <Box
         sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1.5, display: 'flex', flexDirection: 'column' }}
       >

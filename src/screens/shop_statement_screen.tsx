@@ -31,14 +31,7 @@ const ICONS: Record<StatementIcon, ComponentType<SvgIconProps>> = {
 export function ShopStatementScreen({ state }: { state: _ShopStatementScreenState }) {
   useScreenState(state);
   return (
-    <ShopScreenScaffold
-      host={state}
-      drawer={state.drawer}
-      title={state.title}
-      user={state._currentUser}
-      currentScreen={SHOP_STATEMENT_LABEL}
-      onMenuItemTap={(title) => state._handleMenuTap(title)}
-    >
+    <ShopScreenScaffold state={state} currentScreen={SHOP_STATEMENT_LABEL}>
       <Box sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
         {state._isLoading ? (
           <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>

@@ -9,11 +9,19 @@ import { BackgroundWrapper } from './background_wrapper';
 import { OfflineBanner } from './offline_banner';
 import { RefreshActionButton, UploadActionButton } from './screen_action_buttons';
 
+/** What the page reads of its screen's state: the drawer, the user and the busy flags. */
+export type RecordScreenHost = State & {
+  readonly drawer: AppDrawerMenu;
+  _currentUser: User | null;
+  _unsyncedCount: number;
+  _isLoading: boolean;
+  _isSyncing: boolean;
+  _handleMenuTap(title: string): void;
+};
+
 /** The records that wait for their upload: the app bar's upload button and the banner above the body. */
-export interface UnsyncedRecordsProps {
+export interface UnsyncedRecords {
   hasUnsynced: boolean;
-  isSyncing: boolean;
-  onSync: () => void;
   /** The upload button's tooltip, and the optional second one around it. */
   tooltip: string;
   outerTooltip?: string;
@@ -23,19 +31,14 @@ export interface UnsyncedRecordsProps {
 }
 
 export interface RecordScreenScaffoldProps {
-  host: State;
-  drawer: AppDrawerMenu;
+  state: RecordScreenHost;
   title: string;
-  /** The drawer's user; the drawer is left out until the user is known. */
-  user: User | null;
-  unsyncedCount: number;
   currentScreen: string;
-  onMenuItemTap: (title: string) => void;
-  unsynced: UnsyncedRecordsProps;
-  isLoading: boolean;
+  unsynced: UnsyncedRecords;
+  onSync: () => void;
   onRefresh: () => void;
-  /** A full-page ring instead of the body: loading with nothing to show yet. */
-  showSpinner: boolean;
+  /** No records to show yet: while loading the page is a ring instead of the body. */
+  isEmpty: boolean;
   children: ReactNode;
 }
 
@@ -44,39 +47,40 @@ export interface RecordScreenScaffoldProps {
  * the background below the banner of unsynced records.
  */
 export function RecordScreenScaffold(props: RecordScreenScaffoldProps) {
-  const { host, drawer, title, user, unsynced, children } = props;
+  const { state, unsynced, onSync, children } = props;
+  const user = state._currentUser;
   return (
     <ScaffoldWithDrawer
-      host={host}
-      drawer={drawer}
-      title={title}
+      host={state}
+      drawer={state.drawer}
+      title={props.title}
       actions={
         <>
           {unsynced.hasUnsynced && (
             <UploadActionButton
               tooltip={unsynced.tooltip}
               outerTooltip={unsynced.outerTooltip}
-              isSyncing={unsynced.isSyncing}
-              onPressed={unsynced.onSync}
+              isSyncing={state._isSyncing}
+              onPressed={onSync}
             />
           )}
-          <RefreshActionButton disabled={props.isLoading} onPressed={props.onRefresh} />
+          <RefreshActionButton disabled={state._isLoading} onPressed={props.onRefresh} />
         </>
       }
       appDrawer={
         user ? (
           <AppDrawer
             user={user}
-            unsyncedCount={props.unsyncedCount}
+            unsyncedCount={state._unsyncedCount}
             currentScreen={props.currentScreen}
-            onMenuItemTap={props.onMenuItemTap}
+            onMenuItemTap={(title) => state._handleMenuTap(title)}
           />
         ) : undefined
       }
     >
       <BackgroundWrapper
         child={
-          props.showSpinner ? (
+          state._isLoading && props.isEmpty ? (
             <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
               <CircularProgress aria-label="Loading" />
             </Box>
@@ -86,9 +90,9 @@ export function RecordScreenScaffold(props: RecordScreenScaffoldProps) {
                 <OfflineBanner
                   title={unsynced.bannerTitle}
                   text={unsynced.bannerText}
-                  isSyncing={unsynced.isSyncing}
+                  isSyncing={state._isSyncing}
                   hideWhileSyncing={unsynced.hideWhileSyncing}
-                  onSync={unsynced.onSync}
+                  onSync={onSync}
                 />
               )}
               {children}

@@ -6,27 +6,26 @@ import type { State } from '../ui/state';
 import { AppDrawer, ScaffoldWithDrawer } from './app_drawer';
 import type { AppDrawerMenu } from './app_drawer_menu';
 
-export interface ShopScreenScaffoldProps {
-  host: State;
-  drawer: AppDrawerMenu;
-  title: string;
+/** What the page reads of its screen's state. */
+export type ShopScreenHost = State & {
+  readonly drawer: AppDrawerMenu;
+  readonly title: string;
   /** Until the user is known the page is a ring only. */
-  user: User | null;
-  currentScreen: string;
-  onMenuItemTap: (title: string) => void;
-  children: ReactNode;
-}
+  _currentUser: User | null;
+  _handleMenuTap(title: string): void;
+};
 
 /** A page of one shop's records: a ring until the user is known, then the drawer and the body. */
 export function ShopScreenScaffold({
-  host,
-  drawer,
-  title,
-  user,
+  state,
   currentScreen,
-  onMenuItemTap,
   children,
-}: ShopScreenScaffoldProps) {
+}: {
+  state: ShopScreenHost;
+  currentScreen: string;
+  children: ReactNode;
+}) {
+  const user = state._currentUser;
   if (!user) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -36,11 +35,16 @@ export function ShopScreenScaffold({
   }
   return (
     <ScaffoldWithDrawer
-      host={host}
-      drawer={drawer}
-      title={title}
+      host={state}
+      drawer={state.drawer}
+      title={state.title}
       appDrawer={
-        <AppDrawer user={user} unsyncedCount={0} currentScreen={currentScreen} onMenuItemTap={onMenuItemTap} />
+        <AppDrawer
+          user={user}
+          unsyncedCount={0}
+          currentScreen={currentScreen}
+          onMenuItemTap={(title) => state._handleMenuTap(title)}
+        />
       }
     >
       {children}
