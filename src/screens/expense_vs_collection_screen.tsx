@@ -15,7 +15,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { runInBackground } from '../ui/ui_errors';
 import { formatMoney } from '../utils/number_format';
-import { RecordScreenScaffold } from '../widgets/record_screen_scaffold';
+import { RecordScreenScaffold, WORKING_OFFLINE } from '../widgets/record_screen_scaffold';
 import { SubmitButton } from '../widgets/screen_action_buttons';
 import { BoundTextField } from '../widgets/text_field_binding';
 import { UploadStateIcon } from '../widgets/upload_state_icon';
@@ -38,11 +38,8 @@ export function ExpenseVsCollectionScreen({ state }: { state: _ExpenseVsCollecti
       currentScreen={EXPENSE_SCREEN_LABEL}
       unsynced={{
         hasUnsynced: state._isOfflineData,
-        tooltip: 'Sync data',
-        outerTooltip: 'Has unsynced data',
-        bannerTitle: 'Working Offline',
+        ...WORKING_OFFLINE,
         bannerText: `Expenses: ${state._unsyncedExpenseCount} | Collections: ${state._unsyncedCollectionCount} unsynced`,
-        hideWhileSyncing: true,
       }}
       onSync={sync}
       onRefresh={() => runInBackground('Refresh expenses', () => state._loadUserAndData())}

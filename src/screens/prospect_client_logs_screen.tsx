@@ -20,7 +20,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { ProspectClient } from '../models/prospect_client_model';
 import { runInBackground } from '../ui/ui_errors';
-import { RecordScreenScaffold } from '../widgets/record_screen_scaffold';
+import { RecordScreenScaffold, WORKING_OFFLINE } from '../widgets/record_screen_scaffold';
 import { SubmitButton } from '../widgets/screen_action_buttons';
 import { BoundTextField } from '../widgets/text_field_binding';
 import { UploadStateIcon } from '../widgets/upload_state_icon';
@@ -44,11 +44,8 @@ export function ProspectClientLogsScreen({ state }: { state: _ProspectClientLogs
       currentScreen={PROSPECT_SCREEN_LABEL}
       unsynced={{
         hasUnsynced: state._hasUnsyncedData,
-        tooltip: 'Sync data',
-        outerTooltip: 'Has unsynced data',
-        bannerTitle: 'Working Offline',
+        ...WORKING_OFFLINE,
         bannerText: `${state._unsyncedProspectCount} prospect(s) not synced`,
-        hideWhileSyncing: true,
       }}
       onSync={sync}
       onRefresh={() => runInBackground('Refresh prospect clients', () => state._loadUserAndData())}

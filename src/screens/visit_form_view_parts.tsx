@@ -15,8 +15,8 @@ import type { ComponentType, ReactNode } from 'react';
 import type { TextEditingController } from '../ui/text_editing_controller';
 import type { TextInputType } from '../ui/text_input_type';
 import { runInBackground } from '../ui/ui_errors';
-import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
 import { BackgroundWrapper } from '../widgets/background_wrapper';
+import { ShopScreenScaffold } from '../widgets/shop_screen_scaffold';
 import { keyboardInputProps, useTextEditingController } from '../widgets/text_field_binding';
 import { useListenable, useScreenState } from '../widgets/use_screen_state';
 import { ACCOUNT_NUMBER_FIELD, CUSTOMER_NAME_FIELD, type VisitFormState } from './visit_form_state';
@@ -47,28 +47,8 @@ export function VisitFormPage({
   children: ReactNode;
 }) {
   useScreenState(state);
-  const user = state._currentUser;
-  if (!user) {
-    return (
-      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress aria-label="Loading" />
-      </Box>
-    );
-  }
   return (
-    <ScaffoldWithDrawer
-      host={state}
-      drawer={state.drawer}
-      title={state.title}
-      appDrawer={
-        <AppDrawer
-          user={user}
-          unsyncedCount={0}
-          currentScreen={state.texts.hostLabel}
-          onMenuItemTap={(title) => state._handleMenuTap(title)}
-        />
-      }
-    >
+    <ShopScreenScaffold state={state} currentScreen={state.texts.hostLabel}>
       <BackgroundWrapper
         child={
           <Box sx={{ p: 1.5 }}>
@@ -110,7 +90,7 @@ export function VisitFormPage({
           </Box>
         }
       />
-    </ScaffoldWithDrawer>
+    </ShopScreenScaffold>
   );
 }
 

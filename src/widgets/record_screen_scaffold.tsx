@@ -30,6 +30,14 @@ export interface UnsyncedRecords {
   hideWhileSyncing?: boolean;
 }
 
+/** The upload button and banner of the screens that say they work offline until their upload. */
+export const WORKING_OFFLINE: Omit<UnsyncedRecords, 'hasUnsynced' | 'bannerText'> = {
+  tooltip: 'Sync data',
+  outerTooltip: 'Has unsynced data',
+  bannerTitle: 'Working Offline',
+  hideWhileSyncing: true,
+};
+
 export interface RecordScreenScaffoldProps {
   state: RecordScreenHost;
   title: string;
