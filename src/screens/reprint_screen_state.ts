@@ -13,6 +13,7 @@ import { State } from '../ui/state';
 import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
 import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
+import { loadUserSales, loadUserThenSales } from './shop_sales_loading';
 import { PrintReceiptDialogState, type PrintReceiptDialogProps } from '../widgets/print_receipt_dialog_state';
 
 export const REPRINT_SCREEN_LABEL = 'RePrint';
@@ -94,29 +95,16 @@ export class _ReprintScreenState extends State {
     this.drawer.dispose();
   }
 
-  async _loadUser(): Promise<void> {
-    const user = await this._authService.getCurrentUser();
-    if (!this.mounted) return;
-    this.setState(() => (this._currentUser = user));
-    runInBackground('Error loading sales for reprint', () => this._loadSales());
+  _loadUser(): Promise<void> {
+    return loadUserThenSales(this, this._authService, 'Error loading sales for reprint', () =>
+      this._loadSales(),
+    );
   }
 
-  async _loadSales(): Promise<void> {
-    const user = this._currentUser;
-    if (!user) return;
-    this.setState(() => (this._isLoading = true));
-    try {
-      const sales = await this._saleService.getSalesByUsername(user.username);
-      if (!this.mounted) return;
-      const ofShop = sales.filter((sale) => sale.accountNum === this.customer.accountNumber);
-      this.setState(() => {
-        this._sales = ofShop;
-        this._isLoading = false;
-      });
-    } catch (error) {
-      getPlatform().logger.log(`Error loading sales for reprint: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._isLoading = false));
-    }
+  _loadSales(): Promise<void> {
+    return loadUserSales(this, this._saleService, 'Error loading sales for reprint', (sales) => {
+      this._sales = sales.filter((sale) => sale.accountNum === this.customer.accountNumber);
+    });
   }
 
   /** Opens the receipt-copy dialog for the sale and waits until it has closed. */

@@ -1,14 +1,13 @@
 import type { Customer } from '../models/customer_model';
 import type { Sale } from '../models/sale_model';
 import type { User } from '../models/user_model';
-import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
 import type { SaleService } from '../services/sale/sale_service';
 import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
-import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
 import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
+import { loadUserSales, loadUserThenSales } from './shop_sales_loading';
 
 export const SHOP_ACTIVITIES_LABEL = 'ShopActivities';
 export const NO_ACTIVITIES_TEXT = 'No activities found';
@@ -78,29 +77,16 @@ export class _ShopActivitiesScreenState extends State {
     this.drawer.dispose();
   }
 
-  async _loadUser(): Promise<void> {
-    const user = await this._authService.getCurrentUser();
-    if (!this.mounted) return;
-    this.setState(() => (this._currentUser = user));
-    runInBackground('Error loading shop activities', () => this._loadActivities());
+  _loadUser(): Promise<void> {
+    return loadUserThenSales(this, this._authService, 'Error loading shop activities', () =>
+      this._loadActivities(),
+    );
   }
 
-  async _loadActivities(): Promise<void> {
-    const user = this._currentUser;
-    if (!user) return;
-    this.setState(() => (this._isLoading = true));
-    try {
-      const sales = await this._saleService.getSalesByUsername(user.username);
-      if (!this.mounted) return;
-      const ofShop = sales.filter((sale) => sale.accountNum === this.customer.accountNumber);
-      this.setState(() => {
-        this._sales = ofShop;
-        this._isLoading = false;
-      });
-    } catch (error) {
-      getPlatform().logger.log(`Error loading shop activities: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._isLoading = false));
-    }
+  _loadActivities(): Promise<void> {
+    return loadUserSales(this, this._saleService, 'Error loading shop activities', (sales) => {
+      this._sales = sales.filter((sale) => sale.accountNum === this.customer.accountNumber);
+    });
   }
 
   /** The drawer's callback for titles it does not route: this screen closes. */

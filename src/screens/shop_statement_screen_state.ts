@@ -1,16 +1,15 @@
 import type { Customer } from '../models/customer_model';
 import type { Sale } from '../models/sale_model';
 import type { User } from '../models/user_model';
-import { getPlatform } from '../platform/platform';
 import type { AuthService } from '../services/auth/auth_service';
 import { RECEIPT, SALES_INVOICE } from '../services/sale/invoice_payment';
 import type { SaleService } from '../services/sale/sale_service';
 import { shopStatementOf, type CurrencyTotals } from '../services/sale/shop_statement';
 import { State } from '../ui/state';
 import { runInBackground } from '../ui/ui_errors';
-import { errorText } from '../utils/app_exception';
 import { formatMoney } from '../utils/number_format';
 import type { AppDrawerMenu, DrawerMenuFactory } from '../widgets/app_drawer_menu';
+import { loadUserSales, loadUserThenSales } from './shop_sales_loading';
 
 export const SHOP_STATEMENT_LABEL = 'ShopStatement';
 export const NO_TRANSACTIONS_TEXT = 'No transactions found';
@@ -156,30 +155,16 @@ export class _ShopStatementScreenState extends State {
     this.drawer.dispose();
   }
 
-  async _loadUser(): Promise<void> {
-    const user = await this._authService.getCurrentUser();
-    if (!this.mounted) return;
-    this.setState(() => (this._currentUser = user));
-    runInBackground('Error loading statement', () => this._loadStatement());
+  _loadUser(): Promise<void> {
+    return loadUserThenSales(this, this._authService, 'Error loading statement', () => this._loadStatement());
   }
 
-  async _loadStatement(): Promise<void> {
-    const user = this._currentUser;
-    if (!user) return;
-    this.setState(() => (this._isLoading = true));
-    try {
-      const sales = await this._saleService.getSalesByUsername(user.username);
-      if (!this.mounted) return;
+  _loadStatement(): Promise<void> {
+    return loadUserSales(this, this._saleService, 'Error loading statement', (sales) => {
       const statement = shopStatementOf(sales, this.customer.accountNumber);
-      this.setState(() => {
-        this._sales = statement.sales;
-        this._totals = statement.totals;
-        this._isLoading = false;
-      });
-    } catch (error) {
-      getPlatform().logger.log(`Error loading statement: ${errorText(error)}`);
-      if (this.mounted) this.setState(() => (this._isLoading = false));
-    }
+      this._sales = statement.sales;
+      this._totals = statement.totals;
+    });
   }
 
   /** The drawer's callback for titles it does not route: this screen closes. */
