@@ -54,13 +54,11 @@ export default defineConfig({
     manifest: true,
     rolldownOptions: {
       output: {
-        // React and the UI toolkit change far less often than the application: in chunks of their
-        // own, an update of the application leaves them cached, and no chunk passes 500 kB.
+        // React changes far less often than the application: in a chunk of its own, an update of
+        // the application leaves it cached, and no chunk passes 500 kB. The UI toolkit stays with the
+        // screens that draw it, so a cold start loads only the part the first screens need.
         codeSplitting: {
-          groups: [
-            { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: 'mui', test: /node_modules[\\/](@mui|@emotion|stylis)/, priority: 1 },
-          ],
+          groups: [{ name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ }],
         },
       },
     },
