@@ -12,7 +12,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { reportUiError } from '../ui/ui_errors';
-import { backgroundImageUrl } from '../widgets/background_wrapper';
+import { AccountHeader } from '../widgets/account_header';
 import { BoundTextField, FormScope } from '../widgets/text_field_binding';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
@@ -88,28 +88,11 @@ export function ForgotPasswordScreen({ state }: { state: _ForgotPasswordScreenSt
 
 function Header({ subtitle }: { subtitle: string }) {
   return (
-    <Box
-      sx={{
-        width: '100%',
-        height: 300,
-        flexShrink: 0,
-        position: 'relative',
-        backgroundImage: `url("${backgroundImageUrl()}")`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'center',
-        pt: 'env(safe-area-inset-top)',
-      }}
-    >
-      <Box sx={{ position: 'absolute', inset: 0, bgcolor: 'rgba(21, 101, 192, 0.82)' }} />
-      <Box sx={{ position: 'relative', px: 3, pt: 8, color: '#FFFFFF', maxWidth: 460, mx: 'auto' }}>
-        <Typography component="h1" sx={{ fontSize: 30, fontWeight: 700, letterSpacing: 1 }}>
-          Kovanta
-        </Typography>
-        <Typography component="h2" sx={{ mt: 0.5, fontSize: 17, fontWeight: 500 }}>
-          {subtitle}
-        </Typography>
-      </Box>
-    </Box>
+    <AccountHeader>
+      <Typography component="h2" sx={{ mt: 0.5, fontSize: 17, fontWeight: 500 }}>
+        {subtitle}
+      </Typography>
+    </AccountHeader>
   );
 }
 
