@@ -6,7 +6,7 @@ import type { AuthService } from '../services/auth/auth_service';
 import type { CommissionService } from '../services/commission/commission_service';
 import type { CustomerService } from '../services/customer/customer_service';
 import { PermissionService } from '../services/permissions/permission_service';
-import { CUSTOMERS_STEP } from '../services/sync/data_sync_coordinator';
+import { CUSTOMERS_STEP } from '../services/sync/sync_steps';
 import type { StockService } from '../services/stock/stock_service';
 import type { StockMovementService } from '../services/stock_movement/stock_movement_service';
 import type { TrackingPeriodService } from '../services/tracking_period/tracking_period_service';

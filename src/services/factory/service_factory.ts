@@ -1,17 +1,8 @@
 import { DatabaseHelper } from '../../database/database_helper';
-import { ActivityRepositoryImpl } from '../../repositories/implementations/activity_repository_impl';
-import { BankingRepositoryImpl } from '../../repositories/implementations/banking_repository_impl';
 import { CommissionConfigRepositoryImpl } from '../../repositories/implementations/commission_config_repository_impl';
-import { CompanyDetailsRepositoryImpl } from '../../repositories/implementations/company_details_repository_impl';
-import { CurrencyRepositoryImpl } from '../../repositories/implementations/currency_repository_impl';
 import { CustomerRepositoryImpl } from '../../repositories/implementations/customer_repository_impl';
-import { DailyTrackerRepositoryImpl } from '../../repositories/implementations/daily_tracker_repository_impl';
-import { FieldExpenseRepositoryImpl } from '../../repositories/implementations/field_expense_repository_impl';
-import { ProductPriceRepositoryImpl } from '../../repositories/implementations/product_price_repository_impl';
 import { ProductRepositoryImpl } from '../../repositories/implementations/product_repository_impl';
-import { ProspectClientRepositoryImpl } from '../../repositories/implementations/prospect_client_repository_impl';
 import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
-import { SaleTypeRepositoryImpl } from '../../repositories/implementations/sale_type_repository_impl';
 import { StockMovementRepositoryImpl } from '../../repositories/implementations/stock_movement_repository_impl';
 import { StockRepositoryImpl } from '../../repositories/implementations/stock_repository_impl';
 import { StoreCategoryRepositoryImpl } from '../../repositories/implementations/store_category_repository_impl';
@@ -37,38 +28,44 @@ import type { IStoreCategoryRepository } from '../../repositories/interfaces/sto
 import type { ITokenRepository } from '../../repositories/interfaces/token_repository';
 import type { ITrackingPeriodRepository } from '../../repositories/interfaces/tracking_period_repository';
 import type { IUserRepository } from '../../repositories/interfaces/user_repository';
-import { ActivityService } from '../activity/activity_service';
+import type { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
-import { BankingService } from '../banking/banking_service';
+import type { BankingService } from '../banking/banking_service';
 import { CommissionService } from '../commission/commission_service';
-import { CompanyDetailsService } from '../company/company_details_service';
-import { CurrencyService } from '../currency/currency_service';
+import type { CompanyDetailsService } from '../company/company_details_service';
+import type { CurrencyService } from '../currency/currency_service';
 import { CustomerService } from '../customer/customer_service';
-import { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
-import { FieldExpenseService } from '../field_expense/field_expense_service';
-import { BluetoothPrintService } from '../print/bluetooth_print_service';
-import { PrintService } from '../print/print_service';
-import { ProductService } from '../product/product_service';
-import { ProspectClientService } from '../prospect_client/prospect_client_service';
-import { ReportService } from '../report/report_service';
-import { SaleService } from '../sale/sale_service';
-import { TransactionManager } from '../sale/transaction_manager';
-import { SaleTypeService } from '../sale_type/sale_type_service';
+import type { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
+import type { FieldExpenseService } from '../field_expense/field_expense_service';
+import type { BluetoothPrintService } from '../print/bluetooth_print_service';
+import type { PrintService } from '../print/print_service';
+import type { ProductService } from '../product/product_service';
+import type { ProspectClientService } from '../prospect_client/prospect_client_service';
+import type { ReportService } from '../report/report_service';
+import type { SaleService } from '../sale/sale_service';
+import type { TransactionManager } from '../sale/transaction_manager';
+import type { SaleTypeService } from '../sale_type/sale_type_service';
 import { StockService } from '../stock/stock_service';
 import { StockMovementService } from '../stock_movement/stock_movement_service';
-import { DataSyncCoordinator } from '../sync/data_sync_coordinator';
-import { SyncStatusService } from '../sync_status/sync_status_service';
+import type { DataSyncCoordinator } from '../sync/data_sync_coordinator';
+import type { SyncStatusService } from '../sync_status/sync_status_service';
 import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
+import type { OnDemandServiceClasses } from './on_demand_services';
 
 /**
  * The one composition root: creates each repository and service on first request and keeps it for
  * the life of the process. Creating it opens no database connection; the first operation does.
  * A service getter fetches what its service needs through the other getters, so shared pieces stay
  * one instance; each service that talks to the backend gets a new `ApiService` of its own.
+ *
+ * The classes that the login screen, the start-up gate and the dashboard do not use come on demand
+ * (`on_demand_services.ts`): their getters work once `loadOnDemandServices()` has settled, which the
+ * route table awaits before it builds a later screen or starts the background sync.
  */
 export class ServiceFactory {
   private static _instance: ServiceFactory | null = null;
+  private static _onDemandClasses: OnDemandServiceClasses | null = null;
 
   private _userRepository: IUserRepository | null = null;
   private _tokenRepository: ITokenRepository | null = null;
@@ -119,6 +116,11 @@ export class ServiceFactory {
     return ServiceFactory._instance;
   }
 
+  /** Loads the code of the services built on demand; once it has settled, every getter works. */
+  static async loadOnDemandServices(): Promise<void> {
+    ServiceFactory._onDemandClasses ??= (await import('./on_demand_services')).onDemandServiceClasses;
+  }
+
   getUserRepository(): IUserRepository {
     return (this._userRepository ??= new UserRepositoryImpl(this._dbHelper));
   }
@@ -140,18 +142,22 @@ export class ServiceFactory {
   }
 
   getProductPriceRepository(): IProductPriceRepository {
+    const { ProductPriceRepositoryImpl } = this._onDemand('getProductPriceRepository');
     return (this._productPriceRepository ??= new ProductPriceRepositoryImpl(this._dbHelper));
   }
 
   getCurrencyRepository(): ICurrencyRepository {
+    const { CurrencyRepositoryImpl } = this._onDemand('getCurrencyRepository');
     return (this._currencyRepository ??= new CurrencyRepositoryImpl(this._dbHelper));
   }
 
   getSaleTypeRepository(): ISaleTypeRepository {
+    const { SaleTypeRepositoryImpl } = this._onDemand('getSaleTypeRepository');
     return (this._saleTypeRepository ??= new SaleTypeRepositoryImpl(this._dbHelper));
   }
 
   getActivityRepository(): IActivityRepository {
+    const { ActivityRepositoryImpl } = this._onDemand('getActivityRepository');
     return (this._activityRepository ??= new ActivityRepositoryImpl(this._dbHelper));
   }
 
@@ -181,6 +187,7 @@ export class ServiceFactory {
   }
 
   getProductService(): ProductService {
+    const { ProductService } = this._onDemand('getProductService');
     return (this._productService ??= new ProductService(
       this.getProductRepository(),
       this.getProductPriceRepository(),
@@ -189,6 +196,7 @@ export class ServiceFactory {
   }
 
   getCurrencyService(): CurrencyService {
+    const { CurrencyService } = this._onDemand('getCurrencyService');
     return (this._currencyService ??= new CurrencyService(
       this.getCurrencyRepository(),
       this._newApiService(),
@@ -196,6 +204,7 @@ export class ServiceFactory {
   }
 
   getSaleTypeService(): SaleTypeService {
+    const { SaleTypeService } = this._onDemand('getSaleTypeService');
     return (this._saleTypeService ??= new SaleTypeService(
       this.getSaleTypeRepository(),
       this._newApiService(),
@@ -203,6 +212,7 @@ export class ServiceFactory {
   }
 
   getActivityService(): ActivityService {
+    const { ActivityService } = this._onDemand('getActivityService');
     return (this._activityService ??= new ActivityService(
       this.getActivityRepository(),
       this._newApiService(),
@@ -231,11 +241,13 @@ export class ServiceFactory {
   }
 
   getDailyTrackerRepository(): IDailyTrackerRepository {
+    const { DailyTrackerRepositoryImpl } = this._onDemand('getDailyTrackerRepository');
     return (this._dailyTrackerRepository ??= new DailyTrackerRepositoryImpl());
   }
 
   /** Building the tracker also creates the daily tracker repository, which holds nothing and is never called. */
   getDailyTrackerService(): DailyTrackerService {
+    const { DailyTrackerService } = this._onDemand('getDailyTrackerService');
     this.getDailyTrackerRepository();
     return (this._dailyTrackerService ??= new DailyTrackerService(
       this.getSaleRepository(),
@@ -270,6 +282,7 @@ export class ServiceFactory {
   }
 
   getReportService(): ReportService {
+    const { ReportService } = this._onDemand('getReportService');
     return (this._reportService ??= new ReportService(
       this.getSaleRepository(),
       this.getProductRepository(),
@@ -279,10 +292,12 @@ export class ServiceFactory {
   }
 
   getFieldExpenseRepository(): IFieldExpenseRepository {
+    const { FieldExpenseRepositoryImpl } = this._onDemand('getFieldExpenseRepository');
     return (this._fieldExpenseRepository ??= new FieldExpenseRepositoryImpl(this._dbHelper));
   }
 
   getFieldExpenseService(): FieldExpenseService {
+    const { FieldExpenseService } = this._onDemand('getFieldExpenseService');
     return (this._fieldExpenseService ??= new FieldExpenseService(
       this.getFieldExpenseRepository(),
       this._newApiService(),
@@ -293,10 +308,12 @@ export class ServiceFactory {
   }
 
   getBankingRepository(): IBankingRepository {
+    const { BankingRepositoryImpl } = this._onDemand('getBankingRepository');
     return (this._bankingRepository ??= new BankingRepositoryImpl(this._dbHelper));
   }
 
   getBankingService(): BankingService {
+    const { BankingService } = this._onDemand('getBankingService');
     return (this._bankingService ??= new BankingService(
       this.getBankingRepository(),
       this.getSaleRepository(),
@@ -307,10 +324,12 @@ export class ServiceFactory {
   }
 
   getProspectClientRepository(): IProspectClientRepository {
+    const { ProspectClientRepositoryImpl } = this._onDemand('getProspectClientRepository');
     return (this._prospectClientRepository ??= new ProspectClientRepositoryImpl(this._dbHelper));
   }
 
   getProspectClientService(): ProspectClientService {
+    const { ProspectClientService } = this._onDemand('getProspectClientService');
     return (this._prospectClientService ??= new ProspectClientService(
       this.getProspectClientRepository(),
       this._newApiService(),
@@ -320,6 +339,7 @@ export class ServiceFactory {
   }
 
   getSyncStatusService(): SyncStatusService {
+    const { SyncStatusService } = this._onDemand('getSyncStatusService');
     return (this._syncStatusService ??= new SyncStatusService(
       this.getSaleRepository(),
       this.getCustomerRepository(),
@@ -332,6 +352,7 @@ export class ServiceFactory {
   }
 
   getSaleService(): SaleService {
+    const { SaleService } = this._onDemand('getSaleService');
     return (this._saleService ??= new SaleService(
       this.getSaleRepository(),
       this.getProductRepository(),
@@ -343,10 +364,12 @@ export class ServiceFactory {
   }
 
   getCompanyDetailsRepository(): ICompanyDetailsRepository {
+    const { CompanyDetailsRepositoryImpl } = this._onDemand('getCompanyDetailsRepository');
     return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
   }
 
   getCompanyDetailsService(): CompanyDetailsService {
+    const { CompanyDetailsService } = this._onDemand('getCompanyDetailsService');
     return (this._companyDetailsService ??= new CompanyDetailsService(
       this.getCompanyDetailsRepository(),
       this._newApiService(),
@@ -354,6 +377,7 @@ export class ServiceFactory {
   }
 
   getDataSyncCoordinator(): DataSyncCoordinator {
+    const { DataSyncCoordinator } = this._onDemand('getDataSyncCoordinator');
     return (this._dataSyncCoordinator ??= new DataSyncCoordinator(
       this.getCustomerService(),
       this.getProductService(),
@@ -372,6 +396,7 @@ export class ServiceFactory {
   }
 
   getTransactionManager(): TransactionManager {
+    const { TransactionManager } = this._onDemand('getTransactionManager');
     return (this._transactionManager ??= new TransactionManager(
       this.getSaleRepository(),
       this.getStockService(),
@@ -381,16 +406,29 @@ export class ServiceFactory {
 
   /** The one printer connection and job queue of the process. */
   getBluetoothPrintService(): BluetoothPrintService {
+    const { BluetoothPrintService } = this._onDemand('getBluetoothPrintService');
     return (this._bluetoothPrintService ??= new BluetoothPrintService());
   }
 
   getPrintService(): PrintService {
+    const { PrintService } = this._onDemand('getPrintService');
     return (this._printService ??= new PrintService(this.getBluetoothPrintService()));
   }
 
   /** Tests only: forgets every cached object, as a restart of the process would. */
   static resetForTests(): void {
     ServiceFactory._instance = null;
+  }
+
+  /** Tests only: as before `loadOnDemandServices()`, to check what works without it. */
+  static forgetOnDemandServicesForTests(): void {
+    ServiceFactory._onDemandClasses = null;
+  }
+
+  private _onDemand(getter: string): OnDemandServiceClasses {
+    const classes = ServiceFactory._onDemandClasses;
+    if (!classes) throw new Error(`ServiceFactory.${getter}() is called before loadOnDemandServices()`);
+    return classes;
   }
 
   /** Each service that talks to the backend gets a client of its own, reading the one token store. */

@@ -1,6 +1,7 @@
 import type { User } from '../../models/user_model';
 import { getPlatform } from '../../platform/platform';
 import { AppException, errorText } from '../../utils/app_exception';
+import { CUSTOMERS_STEP, type StepFinishedListener } from './sync_steps';
 
 // What the coordinator calls on each service it holds. The services are the application's own;
 // the coordinator names only the operations it runs.
@@ -81,11 +82,7 @@ export type DownloadAllDataStep = (typeof DOWNLOAD_ALL_DATA_STEPS)[number];
 /** How long the full sync waits for one download before it goes on with the next. */
 export const STEP_BOUND_MS = 10_000;
 
-/** The label of the shop download, as step listeners are told it. */
-export const CUSTOMERS_STEP = 'Customers';
-
-/** Hears the label of a download that has stored its rows. */
-export type StepFinishedListener = (step: string) => void;
+export { CUSTOMERS_STEP, type StepFinishedListener };
 
 type Step = [label: string, run: () => Promise<unknown>];
 
