@@ -22,7 +22,8 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { reportUiError } from '../ui/ui_errors';
 import { backgroundImageUrl } from '../widgets/background_wrapper';
-import { BoundTextField, FormScope } from '../widgets/text_field_binding';
+import { BoundOutlinedTextField } from '../widgets/outlined_text_field';
+import { FormScope } from '../widgets/field_binding';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
   _LoginSignupScreenState,
@@ -145,7 +146,7 @@ function Tabs({ state }: { state: _LoginSignupScreenState }) {
 function LoginTextField({ field }: { field: LoginFieldSpec }) {
   const Icon = FIELD_ICONS[field.icon];
   return (
-    <BoundTextField
+    <BoundOutlinedTextField
       controller={field.controller}
       name={field.hint}
       validator={field.validator}
