@@ -51,11 +51,15 @@ export interface SqlDriver {
   onStorageFull?(listener: (error: unknown) => void): () => void;
 }
 
-/** The raw engine under the driver: no locking, no transaction bookkeeping. */
+/**
+ * The raw engine under the driver: no locking, no transaction bookkeeping. `before` is statements
+ * without parameters or results (a transaction's BEGIN, SAVEPOINT, RELEASE) to run first, in the
+ * same call; when one of them fails, the statement does not run and the call fails with it.
+ */
 export interface SqlEngineConnection {
   exec(sql: string): Promise<void>;
-  query(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
-  run(sql: string, params: SqlValue[]): Promise<RunResult>;
+  query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]>;
+  run(sql: string, params: SqlValue[], before?: string): Promise<RunResult>;
   close(): Promise<void>;
 }
 
