@@ -306,8 +306,11 @@ function CustomerList({
   const last = Math.min(customers.length, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
   const rows = [];
   for (let index = first; index < last; index++) {
-    const customer = customers[index];
-    rows.push(<CustomerRow key={customer.accountNumber} customer={customer} index={index} onTap={tapRow} />);
+    // Keyed by its place on screen: a keystroke that brings other shops into view changes the texts
+    // of the rows there instead of building new rows, which costs the browser far more.
+    rows.push(
+      <CustomerRow key={index % (last - first)} customer={customers[index]} index={index} onTap={tapRow} />,
+    );
   }
 
   return (
