@@ -4,6 +4,7 @@ import {
   useEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type ChangeEvent,
   type ReactNode,
 } from 'react';
@@ -54,8 +55,10 @@ export function useFormField(
     };
   }, [form, name, controller, validates]);
 
-  useListenable(form ?? noForm);
-  return handle?.errorText ?? null;
+  // Drawn again only when this field's own message changes, not on every validation of the form.
+  const subscribe = (form ?? noForm).subscribe;
+  const errorText = () => handle?.errorText ?? null;
+  return useSyncExternalStore(subscribe, errorText, errorText);
 }
 
 /** The value and change handler that bind a controller to an input; the input follows every change. */

@@ -6,6 +6,7 @@ import type { HistoryBackend } from '../ui/navigation_history';
 import type { Navigator } from '../ui/navigator';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorHost } from './navigator_host';
+import { StyleWarmUp } from './style_warm_up';
 
 /** The light theme of the application, its primary colour the Material blue. */
 export const kovantaLightTheme: Theme = createTheme({
@@ -38,6 +39,7 @@ export function MaterialApp({ title, theme, locale, navigator, messageBars, hist
       <CssBaseline />
       <NavigatorHost navigator={navigator} history={history} />
       <MessageBarHost queue={messageBars} />
+      <StyleWarmUp queue={messageBars} />
     </ThemeProvider>
   );
 }
