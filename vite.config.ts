@@ -1,11 +1,13 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { muiThemeTrim } from './scripts/mui_theme_trim';
 import { sqliteWorkerTrim } from './scripts/sqlite_worker_trim';
 
 export default defineConfig({
   plugins: [
     react(),
+    muiThemeTrim(),
     // Installable and usable offline: the service worker precaches the application shell, the
     // SQLite .wasm file and the pictures. Backend calls ("/api") always go to the network.
     VitePWA({

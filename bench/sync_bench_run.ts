@@ -259,6 +259,7 @@ export interface SyncBenchOptions {
  * measures it. The platform must already carry `options.logger` and a metered SQL driver.
  */
 export async function runSyncBench(options: SyncBenchOptions): Promise<SyncBenchResult> {
+  await ServiceFactory.loadOnDemandServices();
   const factory = ServiceFactory.instance;
   const login = await factory.getAuthService().login(options.username, options.password);
   if (!login.success) throw new Error(`The bench login failed: ${login.message ?? ''}`);

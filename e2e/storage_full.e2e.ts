@@ -11,12 +11,23 @@ test.setTimeout(120_000);
 const BATCH_DONE = '=== DataSyncCoordinator: Batch sync completed successfully ===';
 const SYNC_STARTED = '=== DataSyncCoordinator: Starting full master data sync ===';
 
-/** Gives the application's origin `bytes` of storage in all, whatever the disk has. */
+/**
+ * Gives the application's origin `bytes` of storage in all, whatever the disk has. The browser
+ * keeps the limit beyond the test's context, so each test lifts it at its end.
+ */
 async function limitStorage(context: BrowserContext, page: Page, bytes: number): Promise<void> {
   const cdp = await context.newCDPSession(page);
-  const origin = new URL(test.info().project.use.baseURL ?? '').origin;
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: bytes });
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin(), quotaSize: bytes });
 }
+
+function appOrigin(): string {
+  return new URL(test.info().project.use.baseURL ?? '').origin;
+}
+
+test.afterEach(async ({ context, page }) => {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin() });
+});
 
 async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('username/email').fill(DEMO_USER.username);

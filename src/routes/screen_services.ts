@@ -12,23 +12,47 @@ import type { MasterDataSyncEvents } from '../widgets/master_data_sync';
 export function drawerMenuFor(factory: ServiceFactory): DrawerMenuFactory {
   return drawerMenuFactory({
     authService: factory.getAuthService(),
-    unsyncedCounts: factory.getSyncStatusService(),
+    // The count's service comes on demand; the notice of changes is there from the start.
+    unsyncedCounts: {
+      onChanged: (listener) => factory.getUnsyncedChanges().onChanged(listener),
+      getTotalUnsyncedCount: async () =>
+        (await factory.loaded()).getSyncStatusService().getTotalUnsyncedCount(),
+    },
   });
 }
 
+/**
+ * The dashboard's downloads, the count of its drawer's badge and its check of sales awaiting their
+ * receipts use services that come on demand: each call waits for their code, which starts loading
+ * with the application.
+ */
 export function dashboardServices(
   factory: ServiceFactory,
   masterDataSync: MasterDataSyncEvents,
 ): DashboardServices {
+  const loaded = () => factory.loaded();
   return {
     authService: factory.getAuthService(),
     customerService: factory.getCustomerService(),
     customerRepository: factory.getCustomerRepository(),
-    commissionService: factory.getCommissionService(),
-    trackingPeriodService: factory.getTrackingPeriodService(),
-    stockMovementService: factory.getStockMovementService(),
-    stockService: factory.getStockService(),
-    saleService: factory.getSaleService(),
+    commissionService: {
+      syncCommissionConfigs: async (roleId, countryId) =>
+        (await loaded()).getCommissionService().syncCommissionConfigs(roleId, countryId),
+    },
+    trackingPeriodService: {
+      syncTrackingPeriods: async () => (await loaded()).getTrackingPeriodService().syncTrackingPeriods(),
+    },
+    stockMovementService: {
+      syncStockMovements: async (username) =>
+        (await loaded()).getStockMovementService().syncStockMovements(username),
+    },
+    stockService: {
+      syncStocks: async (username) => (await loaded()).getStockService().syncStocks(username),
+    },
+    saleService: {
+      getSalesAwaitingReceipts: async (username) =>
+        (await loaded()).getSaleService().getSalesAwaitingReceipts(username),
+    },
     masterDataSync,
     drawerMenu: drawerMenuFor(factory),
   };

@@ -24,14 +24,14 @@ import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { styled } from '@mui/material/styles';
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import type { Customer } from '../models/customer_model';
 import { runInBackground } from '../ui/ui_errors';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
-import { useTextEditingController } from '../widgets/text_field_binding';
+import { OutlinedTextField } from '../widgets/outlined_text_field';
+import { useTextEditingController } from '../widgets/field_binding';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
   _CustomerOptionsDialogState,
@@ -131,7 +131,7 @@ function SearchField({ state }: { state: _DashboardScreenState }) {
   const binding = useTextEditingController(state._searchController);
   return (
     <Box sx={{ px: 1.5, pt: 1.5, pb: 1, bgcolor: '#FFFFFF' }}>
-      <TextField
+      <OutlinedTextField
         value={binding.value}
         onChange={binding.onChange}
         placeholder="Search by Account, Name, or Owner..."
@@ -339,8 +339,11 @@ function CustomerList({
   const last = Math.min(customers.length, Math.ceil((scrollTop + viewHeight) / ROW_HEIGHT) + OVERSCAN);
   const rows = [];
   for (let index = first; index < last; index++) {
-    const customer = customers[index];
-    rows.push(<CustomerRow key={customer.accountNumber} customer={customer} index={index} onTap={tapRow} />);
+    // Keyed by its place on screen: a keystroke that brings other shops into view changes the texts
+    // of the rows there instead of building new rows, which costs the browser far more.
+    rows.push(
+      <CustomerRow key={index % (last - first)} customer={customers[index]} index={index} onTap={tapRow} />,
+    );
   }
 
   return (

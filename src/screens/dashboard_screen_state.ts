@@ -8,7 +8,7 @@ import type { CommissionService } from '../services/commission/commission_servic
 import type { CustomerService } from '../services/customer/customer_service';
 import { PermissionService } from '../services/permissions/permission_service';
 import type { SaleService } from '../services/sale/sale_service';
-import { CUSTOMERS_STEP } from '../services/sync/data_sync_coordinator';
+import { CUSTOMERS_STEP } from '../services/sync/sync_steps';
 import type { StockService } from '../services/stock/stock_service';
 import type { StockMovementService } from '../services/stock_movement/stock_movement_service';
 import type { TrackingPeriodService } from '../services/tracking_period/tracking_period_service';
@@ -99,10 +99,10 @@ export interface DashboardServices {
   readonly customerService: CustomerService;
   /** The shops are read straight from the local store. */
   readonly customerRepository: ICustomerRepository;
-  readonly commissionService: CommissionService;
-  readonly trackingPeriodService: TrackingPeriodService;
-  readonly stockMovementService: StockMovementService;
-  readonly stockService: StockService;
+  readonly commissionService: Pick<CommissionService, 'syncCommissionConfigs'>;
+  readonly trackingPeriodService: Pick<TrackingPeriodService, 'syncTrackingPeriods'>;
+  readonly stockMovementService: Pick<StockMovementService, 'syncStockMovements'>;
+  readonly stockService: Pick<StockService, 'syncStocks'>;
   /** Tells of the sales made on this phone that still wait for their receipts. */
   readonly saleService: Pick<SaleService, 'getSalesAwaitingReceipts'>;
   /** The background full sync, whose stored shops the list shows. */

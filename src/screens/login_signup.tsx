@@ -22,7 +22,8 @@ import Typography from '@mui/material/Typography';
 import type { ComponentType } from 'react';
 import { reportUiError } from '../ui/ui_errors';
 import { AccountHeader } from '../widgets/account_header';
-import { BoundTextField, FormScope } from '../widgets/text_field_binding';
+import { FormScope } from '../widgets/field_binding';
+import { BoundOutlinedTextField } from '../widgets/outlined_text_field';
 import { useScreenState } from '../widgets/use_screen_state';
 import {
   _LoginSignupScreenState,
@@ -153,7 +154,7 @@ function Tabs({ state }: { state: _LoginSignupScreenState }) {
 function LoginTextField({ field }: { field: LoginFieldSpec }) {
   const Icon = FIELD_ICONS[field.icon];
   return (
-    <BoundTextField
+    <BoundOutlinedTextField
       controller={field.controller}
       name={field.hint}
       validator={field.validator}

@@ -23,6 +23,7 @@ export async function setUpTestPlatform(overrides: Partial<Platform> = {}): Prom
   const clock = new FakeClock();
   const platform = createNodePlatform({ dataDir, logger, clock }, overrides);
   setPlatform(platform);
+  await ServiceFactory.loadOnDemandServices();
   return { platform, dataDir, logger, clock };
 }
 

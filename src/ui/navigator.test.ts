@@ -3,7 +3,14 @@ import { setUpTestPlatform, tearDownTestPlatform, type TestPlatform } from '../t
 import { createTestUi, testRoute } from '../testing/ui_test_harness';
 import { AlertDialogState } from './alert_dialog';
 import { DrawerController } from './drawer_controller';
-import { noRoute, routeWithName, type Navigator } from './navigator';
+import {
+  deferredPageRoute,
+  DeferredRouteState,
+  noRoute,
+  routeWithName,
+  type Navigator,
+  type ScreenRoute,
+} from './navigator';
 import { State } from './state';
 
 /** Records what the navigator did to it, in order, into a shared journal. */
@@ -238,5 +245,82 @@ describe('back presses and layers', () => {
     expect(navigator.depth).toBe(1);
     expect(navigator.handleBack()).toBe(true);
     expect(names()).toEqual(['home']);
+  });
+});
+
+describe('deferred pages', () => {
+  /** A deferred page whose route arrives when the test says so. */
+  function deferred(label: string) {
+    let arrive: (route: ScreenRoute) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    const loaded = new Promise<ScreenRoute>((resolve, reject) => {
+      arrive = resolve;
+      fail = reject;
+    });
+    return {
+      route: deferredPageRoute(
+        label,
+        () => loaded,
+        () => null,
+      ),
+      arrive,
+      fail,
+    };
+  }
+
+  it('puts the loaded page in the place of its placeholder, under the same entry and promise', async () => {
+    const form = deferred('form');
+    const closed = navigator.push<string>(form.route);
+    navigator.push(page('dialog over it', 'dialog'));
+    const entry = navigator.entries[1];
+    expect(entry.state).toBeInstanceOf(DeferredRouteState);
+    const before = navigator.entries;
+
+    form.arrive(page('form'));
+    await Promise.resolve();
+    await Promise.resolve();
+
+    expect(navigator.entries).not.toBe(before);
+    expect(navigator.entries[1]).toBe(entry);
+    const loaded = entry.state as JournalState;
+    expect(loaded).toBeInstanceOf(JournalState);
+    expect(loaded.mounted).toBe(true);
+    expect(loaded.context.route).toBe(entry);
+    expect(names()).toEqual(['home', 'form', 'dialog over it']);
+
+    const drawer = new DrawerController(loaded);
+    drawer.open();
+    expect(navigator.depth).toBe(3);
+    navigator.pop();
+    navigator.removeRoute(entry, 'saved');
+    expect(await closed).toBe('saved');
+    expect(journal).toEqual([
+      'init home mounted=true',
+      'init dialog over it mounted=true',
+      'init form mounted=true',
+      'dispose dialog over it mounted=false',
+      'dispose form mounted=false',
+    ]);
+  });
+
+  it('never creates the page of a placeholder closed before its code arrived', async () => {
+    const form = deferred('form');
+    const closed = navigator.push(form.route);
+    navigator.pop();
+    expect(await closed).toBeUndefined();
+
+    form.arrive(page('form'));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(names()).toEqual(['home']);
+    expect(journal).toEqual(['init home mounted=true']);
+  });
+
+  it('takes a placeholder whose code does not come off the stack and logs why', async () => {
+    const form = deferred('form');
+    const closed = navigator.push(form.route);
+    form.fail(new Error('offline'));
+    expect(await closed).toBeUndefined();
+    expect(names()).toEqual(['home']);
+    expect(ctx.logger.has('Error loading "form": Error: offline')).toBe(true);
   });
 });

@@ -1,6 +1,6 @@
 import { AlertDialogState, type AlertDialogSpec } from './alert_dialog';
 import { ScopedMessageBars, type MessageBarOwner, type MessageBarQueue } from './message_bar_queue';
-import type { BuildContext, State } from './state';
+import { State, type BuildContext } from './state';
 import { reportUiError } from './ui_errors';
 
 /**
@@ -49,6 +49,26 @@ export function dialogRoute<S extends State>(
   return { kind: 'dialog', name, createState, view, barrierDismissible: options.barrierDismissible ?? true };
 }
 
+/**
+ * The state of a page whose code is still loading. The navigator puts the route `load` answers in
+ * its place on the stack, under the same entry, so the caller's promise, the page's place and its
+ * back presses all carry over; a page popped before then never gets its route.
+ */
+export class DeferredRouteState extends State {
+  constructor(readonly load: () => Promise<ScreenRoute>) {
+    super();
+  }
+}
+
+/** A page that shows `view` (a spinner) until `load` answers the route to show in its place. */
+export function deferredPageRoute(
+  name: string,
+  load: () => Promise<ScreenRoute>,
+  view: ScreenView<DeferredRouteState>,
+): ScreenRoute<DeferredRouteState> {
+  return pageRoute(name, () => new DeferredRouteState(load), view);
+}
+
 export type RoutePredicate = (entry: RouteEntry) => boolean;
 
 /** Matches the route pushed under `name`. */
@@ -68,10 +88,18 @@ export class RouteEntry {
   readonly _layers: { onBack: () => void }[] = [];
 
   constructor(
-    readonly route: Route,
-    readonly state: State,
+    private _route: Route,
+    private _state: State,
     readonly _complete: (result: unknown) => void,
   ) {}
+
+  get route(): Route {
+    return this._route;
+  }
+
+  get state(): State {
+    return this._state;
+  }
 
   get name(): string {
     return this.route.name;
@@ -79,6 +107,12 @@ export class RouteEntry {
 
   get isDialog(): boolean {
     return this.route.kind !== 'page';
+  }
+
+  /** Navigator only: the loaded page of a deferred one, in its place. */
+  _settle(route: ScreenRoute, state: State): void {
+    this._route = route;
+    this._state = state;
   }
 }
 
@@ -258,6 +292,26 @@ export class Navigator {
     const messageBars = new ScopedMessageBars(this._messageBars, this._barOwnerFor(entry));
     const context: BuildContext = { navigator: this, messageBars, route: entry };
     entry.state._mount(context);
+    if (entry.state instanceof DeferredRouteState) this._settleDeferred(entry, entry.state);
+  }
+
+  private _settleDeferred(entry: RouteEntry, deferred: DeferredRouteState): void {
+    deferred
+      .load()
+      .then((route) => {
+        if (!this._entries.includes(entry)) return;
+        if (route.kind !== 'page') throw new Error(`"${entry.name}" loaded a ${route.kind}, not a page`);
+        entry._settle(route, route.createState());
+        deferred._unmount();
+        // A new snapshot, so the host draws the entry again with its loaded page.
+        this._entries = [...this._entries];
+        this._mountEntry(entry);
+        this._notify();
+      })
+      .catch((error: unknown) => {
+        reportUiError(`Error loading "${entry.name}"`, error);
+        if (entry.state === deferred) this.removeRoute(entry);
+      });
   }
 
   private _barOwnerFor(entry: RouteEntry): MessageBarOwner {

@@ -37,7 +37,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { createContext, useContext, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, memo, useContext, useState, type ComponentType, type ReactNode } from 'react';
 import type { User } from '../models/user_model';
 import type { State } from '../ui/state';
 import { reportUiError } from '../ui/ui_errors';
@@ -116,31 +116,48 @@ export function ScaffoldWithDrawer({
   return (
     <DrawerScope.Provider value={scope}>
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: PAGE_COLOUR }}>
-        <AppBar position="static" elevation={2}>
-          <Toolbar>
-            {appDrawer && (
-              <IconButton
-                edge="start"
-                color="inherit"
-                aria-label="Open navigation menu"
-                onClick={() => drawer.open()}
-                sx={{ mr: 1 }}
-              >
-                <MenuIcon />
-              </IconButton>
-            )}
-            <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
-              {title}
-            </Typography>
-            {actions}
-          </Toolbar>
-        </AppBar>
+        <ScaffoldAppBar drawer={drawer} hasMenu={Boolean(appDrawer)} title={title} actions={actions} />
         <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>{children}</Box>
       </Box>
       {appDrawer}
     </DrawerScope.Provider>
   );
 }
+
+/** The bar over the page; drawn again only when what it shows changes, not on every redraw of the page. */
+const ScaffoldAppBar = memo(function ScaffoldAppBar({
+  drawer,
+  hasMenu,
+  title,
+  actions,
+}: {
+  drawer: AppDrawerMenu;
+  hasMenu: boolean;
+  title: ReactNode;
+  actions?: ReactNode;
+}) {
+  return (
+    <AppBar position="static" elevation={2}>
+      <Toolbar>
+        {hasMenu && (
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Open navigation menu"
+            onClick={() => drawer.open()}
+            sx={{ mr: 1 }}
+          >
+            <MenuIcon />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 export interface AppDrawerProps {
   user: User;
@@ -155,8 +172,16 @@ function run(where: string, job: () => Promise<void>): void {
   job().catch((error: unknown) => reportUiError(where, error));
 }
 
-/** The side menu of a main screen; it must be placed inside a `ScaffoldWithDrawer`. */
-export function AppDrawer({ user, unsyncedCount, currentScreen, onMenuItemTap }: AppDrawerProps) {
+/**
+ * The side menu of a main screen; it must be placed inside a `ScaffoldWithDrawer`. It follows the
+ * drawer's own changes, so a redraw of the page with the same props (a search keystroke) skips it.
+ */
+export const AppDrawer = memo(function AppDrawer({
+  user,
+  unsyncedCount,
+  currentScreen,
+  onMenuItemTap,
+}: AppDrawerProps) {
   const scope = useContext(DrawerScope);
   if (!scope) throw new Error('AppDrawer must be inside a ScaffoldWithDrawer');
   const { host, drawer } = scope;
@@ -207,7 +232,7 @@ export function AppDrawer({ user, unsyncedCount, currentScreen, onMenuItemTap }:
       </Box>
     </Drawer>
   );
-}
+});
 
 function DrawerHeader({ user }: { user: User }) {
   const initial = user.fullName.trim().charAt(0).toUpperCase();

@@ -1,6 +1,6 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import type { ComponentType } from 'react';
+import { memo, type ComponentType } from 'react';
 import type { FieldValidator } from '../ui/form_controller';
 import type { TextEditingController } from '../ui/text_editing_controller';
 import type { TextInputType } from '../ui/text_input_type';
@@ -21,8 +21,11 @@ export interface CompactTextFieldProps {
   maxLines: number;
 }
 
-/** A small outlined input with a floating label and a prefix icon, validated by the enclosing form. */
-export function CompactTextField({
+/**
+ * A small outlined input with a floating label and a prefix icon, validated by the enclosing form.
+ * It follows its controller and its message itself, so a redraw of its form skips it.
+ */
+export const CompactTextField = memo(function CompactTextField({
   icon: Icon,
   label,
   controller,
@@ -57,4 +60,4 @@ export function CompactTextField({
       }}
     />
   );
-}
+});

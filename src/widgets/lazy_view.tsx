@@ -3,6 +3,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, lazy, type ComponentType, type ReactNode } from 'react';
 import type { ScreenView } from '../ui/navigator';
 import type { State } from '../ui/state';
+import { ScreenLoading } from './screen_loading';
 
 /**
  * A screen view fetched on first use: the route's state is created at once (so the screen starts
@@ -32,14 +33,6 @@ function lazyWithFallback<S extends State>(
       </Suspense>
     );
   };
-}
-
-function ScreenLoading() {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: '60vh' }}>
-      <CircularProgress aria-label="Loading" />
-    </Box>
-  );
 }
 
 function DialogLoading() {

@@ -1,5 +1,5 @@
 import type { User } from '../models/user_model';
-import { CUSTOMERS_STEP, type StepFinishedListener } from '../services/sync/data_sync_coordinator';
+import { CUSTOMERS_STEP, type StepFinishedListener } from '../services/sync/sync_steps';
 import { reportUiError } from '../ui/ui_errors';
 
 /** Starts the full master-data sync for the signed-in user; the shell never waits for it. */

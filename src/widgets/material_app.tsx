@@ -6,6 +6,7 @@ import type { HistoryBackend } from '../ui/navigation_history';
 import type { Navigator } from '../ui/navigator';
 import { MessageBarHost } from './message_bar_host';
 import { NavigatorHost } from './navigator_host';
+import { StyleWarmUp } from './style_warm_up';
 
 /** The app bar's blue; index.html and the web manifest name the same colour for the browser's bar. */
 export const APP_BAR_COLOUR = '#1565C0';
@@ -52,6 +53,7 @@ export function MaterialApp({ title, theme, locale, navigator, messageBars, hist
       <CssBaseline />
       <NavigatorHost navigator={navigator} history={history} />
       <MessageBarHost queue={messageBars} />
+      <StyleWarmUp queue={messageBars} />
     </ThemeProvider>
   );
 }

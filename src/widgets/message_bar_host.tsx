@@ -49,7 +49,8 @@ function useSwipeToDismiss(onDismiss: () => void) {
   };
 }
 
-function MessageBarView({ queue, shown }: { queue: MessageBarQueue; shown: ShownMessageBar }) {
+/** One bar; its colours are inline styles, so every bar shares the same style rules. */
+export function MessageBarView({ queue, shown }: { queue: MessageBarQueue; shown: ShownMessageBar }) {
   const { bar } = shown;
   const swipe = useSwipeToDismiss(() => queue.dismiss(shown.id, 'swipe'));
   const floating = bar.floating === true;
@@ -78,14 +79,16 @@ function MessageBarView({ queue, shown }: { queue: MessageBarQueue; shown: Shown
         role="status"
         data-message-bar={shown.id}
         {...swipe.handlers}
-        style={swipe.style}
+        style={{
+          ...swipe.style,
+          ...(bar.backgroundColor ? { backgroundColor: bar.backgroundColor } : {}),
+          ...(textColor ? { color: textColor } : {}),
+        }}
         sx={{
           width: floating ? undefined : '100%',
           maxWidth: floating ? 560 : 'none',
           borderRadius: floating ? 1 : 0,
           pb: floating ? undefined : 'calc(6px + env(safe-area-inset-bottom))',
-          ...(bar.backgroundColor ? { bgcolor: bar.backgroundColor } : {}),
-          ...(textColor ? { color: textColor } : {}),
         }}
         message={
           <span style={{ display: 'flex', alignItems: 'center', gap: 8, whiteSpace: 'pre-line' }}>

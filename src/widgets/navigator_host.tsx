@@ -3,7 +3,7 @@ import GlobalStyles from '@mui/material/GlobalStyles';
 import { memo, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import type { AlertDialogState } from '../ui/alert_dialog';
 import { HistorySync, type HistoryBackend } from '../ui/navigation_history';
-import type { Navigator, RouteEntry } from '../ui/navigator';
+import type { Navigator, Route, RouteEntry } from '../ui/navigator';
 import type { State } from '../ui/state';
 import { AlertDialogView } from './alert_dialog_view';
 import { useScreenState } from './use_screen_state';
@@ -17,10 +17,12 @@ const pageStyles = {
   '@media (prefers-reduced-motion: reduce)': { '.kovanta-page-in': { animation: 'none' } },
 };
 
-/** Draws one route's state with its view, again on every setState of that state. */
-function RouteContent({ entry }: { entry: RouteEntry }) {
+/**
+ * Draws one route's state with its view, again on every setState of that state. `route` is the
+ * entry's route, passed so a page loaded in the place of a deferred one draws again.
+ */
+function RouteContent({ entry, route }: { entry: RouteEntry; route: Route }) {
   const state = useScreenState(entry.state);
-  const route = entry.route;
   if (route.kind === 'alert') return <AlertDialogView state={state as AlertDialogState} />;
   const View = route.view as unknown as ComponentType<{ state: State }>;
   return <View state={state} />;
@@ -32,10 +34,12 @@ function RouteContent({ entry }: { entry: RouteEntry }) {
  */
 const PageFrame = memo(function PageFrame({
   entry,
+  route,
   covered,
   animate,
 }: {
   entry: RouteEntry;
+  route: Route;
   covered: boolean;
   animate: boolean;
 }) {
@@ -54,7 +58,7 @@ const PageFrame = memo(function PageFrame({
       }}
       className={animate ? 'kovanta-page-in' : undefined}
     >
-      <RouteContent entry={entry} />
+      <RouteContent entry={entry} route={route} />
     </div>
   );
 });
@@ -79,7 +83,7 @@ const DialogFrame = memo(function DialogFrame({
       }}
       slotProps={{ paper: { 'data-route': entry.name } as object }}
     >
-      <RouteContent entry={entry} />
+      <RouteContent entry={entry} route={entry.route} />
     </Dialog>
   );
 });
@@ -101,7 +105,13 @@ export function NavigatorHost({ navigator, history }: { navigator: Navigator; hi
         entry.isDialog ? (
           <DialogFrame key={entry.id} entry={entry} covered={index < topPage} navigator={navigator} />
         ) : (
-          <PageFrame key={entry.id} entry={entry} covered={index < topPage} animate={index > 0} />
+          <PageFrame
+            key={entry.id}
+            entry={entry}
+            route={entry.route}
+            covered={index < topPage}
+            animate={index > 0}
+          />
         ),
       )}
     </div>

@@ -1,5 +1,6 @@
 import type { Customer } from '../models/customer_model';
-import type { Route } from '../ui/navigator';
+import { deferredPageRoute, type Route, type ScreenRoute } from '../ui/navigator';
+import { ScreenLoading } from './screen_loading';
 
 /** The screens the shell opens by name: the drawer's menu, the dashboard's shop actions, sign-in and out. */
 export type ScreenName =
@@ -53,9 +54,36 @@ export type ScreenRouteFactory = (args: ScreenArguments) => Route;
  */
 export class ScreenRegistry {
   private readonly _factories = new Map<ScreenName, ScreenRouteFactory>();
+  private _loadOnDemand: (() => Promise<void>) | null = null;
+  private _loading: Promise<void> | null = null;
 
   register(name: ScreenName, factory: ScreenRouteFactory): void {
     this._factories.set(name, factory);
+  }
+
+  /**
+   * `load` registers the screens whose code comes on demand. Until it has succeeded, a route asked
+   * for a name not registered yet is a page with a spinner that becomes the screen once `load` is
+   * done. A load that fails is tried again at the next request.
+   */
+  registerOnDemand(load: () => Promise<void>): void {
+    this._loadOnDemand = load;
+  }
+
+  /** Loads the screens registered on demand (once); settles when they are registered. */
+  loadOnDemand(): Promise<void> {
+    const load = this._loadOnDemand;
+    if (!load) return Promise.resolve();
+    this._loading ??= load().then(
+      () => {
+        if (this._loadOnDemand === load) this._loadOnDemand = null;
+      },
+      (error: unknown) => {
+        this._loading = null;
+        throw error;
+      },
+    );
+    return this._loading;
   }
 
   isRegistered(name: ScreenName): boolean {
@@ -65,11 +93,23 @@ export class ScreenRegistry {
   /** A new route for the screen, or null when this build has no such screen. */
   routeFor(name: ScreenName, args: ScreenArguments = {}): Route | null {
     const factory = this._factories.get(name);
-    return factory ? factory(args) : null;
+    if (factory) return factory(args);
+    return this._loadOnDemand
+      ? deferredPageRoute(name, () => this._loadedRoute(name, args), ScreenLoading)
+      : null;
   }
 
   clear(): void {
     this._factories.clear();
+    this._loadOnDemand = null;
+    this._loading = null;
+  }
+
+  private async _loadedRoute(name: ScreenName, args: ScreenArguments): Promise<ScreenRoute> {
+    await this.loadOnDemand();
+    const route = this._factories.get(name)?.(args);
+    if (!route || route.kind === 'alert') throw new Error(`${name} is not a screen of this build`);
+    return route;
   }
 }
 

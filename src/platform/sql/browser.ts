@@ -126,12 +126,24 @@ class WorkerEngineConnection implements SqlEngineConnection {
     return this._client.request({ op: 'exec', connection: this._connection, sql });
   }
 
-  query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return this._client.request({ op: 'query', connection: this._connection, sql, params });
+  query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]> {
+    return this._client.request({
+      op: 'query',
+      connection: this._connection,
+      sql,
+      params,
+      ...(before === undefined ? {} : { before }),
+    });
   }
 
-  run(sql: string, params: SqlValue[]): Promise<RunResult> {
-    return this._client.request({ op: 'run', connection: this._connection, sql, params });
+  run(sql: string, params: SqlValue[], before?: string): Promise<RunResult> {
+    return this._client.request({
+      op: 'run',
+      connection: this._connection,
+      sql,
+      params,
+      ...(before === undefined ? {} : { before }),
+    });
   }
 
   /** A whole transaction in one message to the worker instead of one per statement. */

@@ -284,6 +284,73 @@ const CASES: ConformanceCase[] = [
     expected: ['outer-1', 'outer-2'],
   },
   {
+    name: 'keeps savepoints apart however deep, a failure undoing only its own, an empty one included',
+    async run({ db }) {
+      await db.exec('CREATE TABLE t (v TEXT)');
+      const failures: string[] = [];
+      const note = (error: unknown) => failures.push((error as Error).message);
+      await db.transaction(async (tx) => {
+        await tx.transaction(async (level1) => {
+          await level1.transaction(async () => undefined);
+          await level1.transaction(async (level2) => {
+            await level2
+              .transaction(async () => {
+                throw new Error('empty and failing');
+              })
+              .catch(note);
+            await level2.run("INSERT INTO t VALUES ('level 2')");
+            await level2
+              .transaction(async (level3) => {
+                await level3.run("INSERT INTO t VALUES ('level 3, undone')");
+                throw new Error('level 3 fails');
+              })
+              .catch(note);
+          });
+          await level1.run("INSERT INTO t VALUES ('level 1')");
+        });
+        await tx.run("INSERT INTO t VALUES ('outer')");
+      });
+      return { failures, rows: await column(db, 'SELECT v FROM t ORDER BY rowid') };
+    },
+    expected: {
+      failures: ['empty and failing', 'level 3 fails'],
+      rows: ['level 2', 'level 1', 'outer'],
+    },
+  },
+  {
+    name: 'rolls back to a savepoint whose first statement failed, and the transaction goes on',
+    async run({ db }) {
+      await db.exec('CREATE TABLE t (v TEXT NOT NULL)');
+      const failed = await db.transaction(async (tx) => {
+        const inner = await failure(tx.transaction((sp) => sp.run('INSERT INTO t VALUES (NULL)')));
+        await tx.run("INSERT INTO t VALUES ('after')");
+        return (inner as { code: string }).code;
+      });
+      return { failed, rows: await column(db, 'SELECT v FROM t') };
+    },
+    expected: { failed: 'SQLITE_CONSTRAINT_NOTNULL', rows: ['after'] },
+  },
+  {
+    name: 'answers a transaction that ran no statement, and fails one that threw before any',
+    async run({ db }) {
+      await db.exec('CREATE TABLE t (v TEXT)');
+      const result = await db.transaction(async (tx) => tx.transaction(async () => 'nothing to do'));
+      const failed = await failure(
+        db.transaction(async () => {
+          throw new Error('refused before any statement');
+        }),
+      );
+      // The connection is not left inside a transaction: another one starts and commits.
+      await db.transaction((tx) => tx.run("INSERT INTO t VALUES ('next')"));
+      return {
+        result,
+        failed: (failed as { message: string }).message,
+        rows: await column(db, 'SELECT v FROM t'),
+      };
+    },
+    expected: { result: 'nothing to do', failed: 'refused before any statement', rows: ['next'] },
+  },
+  {
     name: 'never interleaves a statement into a running transaction',
     async run({ db }) {
       await db.exec('CREATE TABLE log (entry TEXT)');

@@ -32,7 +32,8 @@ class BetterSqliteConnection implements SqlEngineConnection {
     this._db.exec(sql);
   }
 
-  async query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
+  async query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]> {
+    if (before !== undefined) this._db.exec(before);
     const statement = this._db.prepare(sql);
     if (!statement.reader) {
       statement.run(...params.map(bindable));
@@ -41,7 +42,8 @@ class BetterSqliteConnection implements SqlEngineConnection {
     return (statement.all(...params.map(bindable)) as Record<string, unknown>[]).map(toRow);
   }
 
-  async run(sql: string, params: SqlValue[]): Promise<RunResult> {
+  async run(sql: string, params: SqlValue[], before?: string): Promise<RunResult> {
+    if (before !== undefined) this._db.exec(before);
     const statement = this._db.prepare(sql);
     if (statement.reader) {
       statement.all(...params.map(bindable));

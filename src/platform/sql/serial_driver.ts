@@ -23,9 +23,20 @@ export function normaliseParams(params: SqlParam[] | undefined): SqlValue[] {
   });
 }
 
+/**
+ * A transaction's statements. The transaction's own bookkeeping (BEGIN, SAVEPOINT, RELEASE) waits
+ * and goes out with the next statement, in the same call of the engine: in the browser every call
+ * is a round trip to the database worker, and a sale's save would spend more of them on savepoints
+ * than on its reads and writes. A savepoint inside which nothing ran is never sent, and neither is
+ * a transaction that ran nothing. The order of the statements the engine runs stays the same.
+ */
 class TransactionExecutor implements SqlExecutor {
   private _savepoints = 0;
   private _closed = false;
+  /** Bookkeeping not sent yet, oldest first. */
+  private _waiting: string[];
+  /** Calls of the engine so far: a savepoint tells by it whether anything ran inside it. */
+  private _calls = 0;
   /**
    * A statement that failed for lack of space may have rolled the whole transaction back inside
    * SQLite; later statements would then run one by one outside any transaction. So the first such
@@ -33,10 +44,20 @@ class TransactionExecutor implements SqlExecutor {
    */
   private _lostTo: unknown = null;
 
-  constructor(private readonly _engine: SqlEngineConnection) {}
+  constructor(
+    private readonly _engine: SqlEngineConnection,
+    begin: string,
+  ) {
+    this._waiting = [begin];
+  }
 
   get lostTo(): unknown {
     return this._lostTo;
+  }
+
+  /** Whether the transaction's BEGIN has gone out, so that it needs a COMMIT or a ROLLBACK. */
+  get hasBegun(): boolean {
+    return this._calls > 0;
   }
 
   close(): void {
@@ -57,19 +78,29 @@ class TransactionExecutor implements SqlExecutor {
     }
   }
 
+  /** The bookkeeping waiting for the next call, taken off the list. */
+  private _takeWaiting(): string | undefined {
+    this._calls++;
+    if (this._waiting.length === 0) return undefined;
+    const before = this._waiting.join(';\n');
+    this._waiting = [];
+    return before;
+  }
+
   async exec(sql: string): Promise<void> {
     this._check();
-    await this._watch(this._engine.exec(sql));
+    const before = this._takeWaiting();
+    await this._watch(this._engine.exec(before === undefined ? sql : `${before};\n${sql}`));
   }
 
   async query(sql: string, params?: SqlParam[]): Promise<SqlRow[]> {
     this._check();
-    return this._watch(this._engine.query(sql, normaliseParams(params)));
+    return this._watch(this._engine.query(sql, normaliseParams(params), this._takeWaiting()));
   }
 
   async run(sql: string, params?: SqlParam[]): Promise<RunResult> {
     this._check();
-    return this._watch(this._engine.run(sql, normaliseParams(params)));
+    return this._watch(this._engine.run(sql, normaliseParams(params), this._takeWaiting()));
   }
 
   async batch(statements: SqlStatement[]): Promise<void> {
@@ -81,19 +112,43 @@ class TransactionExecutor implements SqlExecutor {
   async transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     this._check();
     const name = `sp_${++this._savepoints}`;
-    await this._watch(this._engine.exec(`SAVEPOINT ${name}`));
+    const callsBefore = this._calls;
+    this._waiting.push(`SAVEPOINT ${name}`);
     try {
       const result = await work(this);
       this._check();
-      await this._watch(this._engine.exec(`RELEASE ${name}`));
+      // Nothing ran inside: the savepoint, still the last one waiting, need never exist.
+      if (this._calls === callsBefore) this._waiting.pop();
+      else this._waiting.push(`RELEASE ${name}`);
       return result;
     } catch (error) {
       // A lost transaction has no savepoints left to roll back to; the outer rollback ends it.
       if (this._lostTo !== null) throw error;
+      if (this._calls === callsBefore) {
+        this._waiting.pop();
+        throw error;
+      }
+      // The savepoint went out with the first statement inside it; what waits now was opened
+      // inside it, and rolling back to it undoes that too.
+      this._waiting = [];
+      this._calls++;
       await this._engine.exec(`ROLLBACK TO ${name}`);
       await this._engine.exec(`RELEASE ${name}`);
       throw error;
     }
+  }
+
+  /** Sends what waits with the COMMIT; a transaction that ran nothing has nothing to commit. */
+  async commit(): Promise<void> {
+    if (!this.hasBegun) return;
+    const before = this._takeWaiting();
+    await this._watch(this._engine.exec(before === undefined ? 'COMMIT' : `${before};\nCOMMIT`));
+  }
+
+  async rollback(): Promise<void> {
+    if (!this.hasBegun) return;
+    this._waiting = [];
+    await this._engine.exec('ROLLBACK');
   }
 }
 
@@ -135,16 +190,15 @@ class SerialConnection implements SqlConnection {
 
   transaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     return this._queue(async () => {
-      const tx = new TransactionExecutor(this._engine);
-      await this._engine.exec('BEGIN IMMEDIATE');
+      const tx = new TransactionExecutor(this._engine, 'BEGIN IMMEDIATE');
       try {
         const result = await work(tx);
         // Work that caught a failure for lack of space must not commit what is left of it.
         if (tx.lostTo !== null) throw tx.lostTo;
-        await this._engine.exec('COMMIT');
+        await tx.commit();
         return result;
       } catch (error) {
-        await this._engine.exec('ROLLBACK').catch(() => undefined);
+        await tx.rollback().catch(() => undefined);
         throw error;
       } finally {
         tx.close();
@@ -203,11 +257,21 @@ function reportingFailures(engine: SqlEngine, listeners: StorageFullListeners): 
     open: (path) =>
       watch(engine.open(path)).then((raw): SqlEngineConnection => ({
         exec: (sql) => watch(raw.exec(sql)),
-        query: (sql, params) => watch(raw.query(sql, params)),
-        run: (sql, params) => watch(raw.run(sql, params)),
+        query: (sql, params, before) => watch(raw.query(sql, params, before)),
+        run: (sql, params, before) => watch(raw.run(sql, params, before)),
+        ...batchOf(raw, watch),
         close: () => raw.close(),
       })),
     deleteFile: (path) => watch(engine.deleteFile(path)),
     exists: (path) => watch(engine.exists(path)),
   };
+}
+
+/** The engine's batch, watched like its other calls; an engine without one keeps going without. */
+function batchOf(
+  raw: SqlEngineConnection,
+  watch: <T>(work: Promise<T>) => Promise<T>,
+): Pick<SqlEngineConnection, 'batch'> {
+  const batch = raw.batch?.bind(raw);
+  return batch ? { batch: (statements) => watch(batch(statements)) } : {};
 }

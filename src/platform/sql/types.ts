@@ -57,11 +57,15 @@ export interface SqlEngineStatement {
   params: SqlValue[];
 }
 
-/** The raw engine under the driver: no locking, no transaction bookkeeping. */
+/**
+ * The raw engine under the driver: no locking, no transaction bookkeeping. `before` is statements
+ * without parameters or results (a transaction's BEGIN, SAVEPOINT, RELEASE) to run first, in the
+ * same call; when one of them fails, the statement does not run and the call fails with it.
+ */
 export interface SqlEngineConnection {
   exec(sql: string): Promise<void>;
-  query(sql: string, params: SqlValue[]): Promise<SqlRow[]>;
-  run(sql: string, params: SqlValue[]): Promise<RunResult>;
+  query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]>;
+  run(sql: string, params: SqlValue[], before?: string): Promise<RunResult>;
   /**
    * Runs the statements in one transaction in a single call, where each call is a round trip (the
    * browser's worker); without it the driver sends BEGIN, each statement and COMMIT on their own.

@@ -85,7 +85,9 @@ export class WasmConnection {
     this._translateErrors(() => this._db.exec(sql));
   }
 
-  query(sql: string, params: SqlValue[]): SqlRow[] {
+  /** `before`: bookkeeping without parameters to run first (see SqlEngineConnection). */
+  query(sql: string, params: SqlValue[], before?: string): SqlRow[] {
+    if (before !== undefined) this.exec(before);
     return this._withStatement(sql, params, (statement) => {
       const rows: SqlRow[] = [];
       // Names once per statement and each row's values in one call: a province's shops are
@@ -97,7 +99,8 @@ export class WasmConnection {
     });
   }
 
-  run(sql: string, params: SqlValue[]): RunResult {
+  run(sql: string, params: SqlValue[], before?: string): RunResult {
+    if (before !== undefined) this.exec(before);
     return this._withStatement(sql, params, (statement) => {
       // A statement that returns rows reports no changes, as better-sqlite3 does.
       if (statement.columnCount > 0) {
@@ -226,12 +229,12 @@ class LocalWasmEngineConnection implements SqlEngineConnection {
     this._connection.exec(sql);
   }
 
-  async query(sql: string, params: SqlValue[]): Promise<SqlRow[]> {
-    return this._connection.query(sql, params);
+  async query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]> {
+    return this._connection.query(sql, params, before);
   }
 
-  async run(sql: string, params: SqlValue[]): Promise<RunResult> {
-    return this._connection.run(sql, params);
+  async run(sql: string, params: SqlValue[], before?: string): Promise<RunResult> {
+    return this._connection.run(sql, params, before);
   }
 
   async close(): Promise<void> {

@@ -11,7 +11,15 @@ export type SqlPoolStatus = 'starting' | 'waitingForOtherTab' | 'ready' | 'faile
 export type SqlWorkerRequest =
   | { id: number; op: 'open'; path: string }
   | { id: number; op: 'exec'; connection: number; sql: string }
-  | { id: number; op: 'query' | 'run'; connection: number; sql: string; params: SqlValue[] }
+  | {
+      id: number;
+      op: 'query' | 'run';
+      connection: number;
+      sql: string;
+      params: SqlValue[];
+      /** A transaction's bookkeeping to run first (see SqlEngineConnection). */
+      before?: string;
+    }
   | { id: number; op: 'batch'; connection: number; statements: SqlEngineStatement[] }
   | { id: number; op: 'close'; connection: number }
   | { id: number; op: 'deleteFile' | 'exists'; path: string };
@@ -73,9 +81,9 @@ export function serveSqlRequests(port: SqlWorkerPort, storage: () => Promise<Was
       case 'exec':
         return connection(request.connection).exec(request.sql);
       case 'query':
-        return connection(request.connection).query(request.sql, request.params);
+        return connection(request.connection).query(request.sql, request.params, request.before);
       case 'run':
-        return connection(request.connection).run(request.sql, request.params);
+        return connection(request.connection).run(request.sql, request.params, request.before);
       case 'batch':
         return connection(request.connection).batch(request.statements);
       case 'close':

@@ -284,3 +284,129 @@ describe.each(SQL_ENGINES)('StockRepositoryImpl.deductStock on $name', (engine) 
     expect(await repository.getAvailableQuantity('jdoe', 8)).toBe(0);
   });
 });
+
+describe.each(SQL_ENGINES)('StockRepositoryImpl.deductStocks on $name', (engine) => {
+  onFreshStore(engine.createDriver);
+
+  async function storeShelf(): Promise<void> {
+    await repository.saveStocks([
+      stock({ availableQuantity: 10, stockIssued: 1 }),
+      stock({ productId: 8, productName: 'Milk', availableQuantity: 2.5 }),
+      stock({ productId: 9, productName: 'Salt', availableQuantity: 3 }),
+      stock({ uusername: 'asmith', availableQuantity: 10 }),
+    ]);
+  }
+
+  async function allRows() {
+    const db = await DatabaseHelper.instance.database;
+    return db.query('SELECT * FROM stocks ORDER BY id');
+  }
+
+  it('leaves the rows as one deductStock per product leaves them, and no other row', async () => {
+    await storeShelf();
+    const untouched = (await allRows()).filter((row) => row.product_id === 9 || row.uusername === 'asmith');
+
+    await repository.deductStocks(
+      'jdoe',
+      new Map([
+        [8, 0.5],
+        [7, 4],
+      ]),
+    );
+    const atOnce = await allRows();
+
+    await tearDownTestPlatform(context);
+    context = await setUpTestPlatform({ sql: engine.createDriver() });
+    repository = new StockRepositoryImpl(DatabaseHelper.instance);
+    await storeShelf();
+    await repository.deductStock('jdoe', 8, 0.5);
+    await repository.deductStock('jdoe', 7, 4);
+
+    expect(atOnce).toEqual(await allRows());
+    expect(atOnce.filter((row) => row.product_id === 9 || row.uusername === 'asmith')).toEqual(untouched);
+    expect((await repository.getStockByUsernameAndProduct('jdoe', 7))?.availableQuantity).toBe(6);
+  });
+
+  it.each([
+    {
+      quantities: [
+        [7, 4],
+        [8, 3],
+      ],
+      message: 'Exception: Insufficient stock. Available: 2.5, Required: 3.0',
+    },
+    {
+      quantities: [
+        [5, 1],
+        [7, 4],
+      ],
+      message: 'Exception: Stock not found for product ID: 5',
+    },
+    {
+      quantities: [
+        [7, 4],
+        [6, 1],
+      ],
+      message: 'Exception: Stock not found for product ID: 6',
+    },
+  ])('refuses $quantities as deductStock would, the first refusal first, and writes nothing', async (c) => {
+    await storeShelf();
+    await repository.saveStock(
+      stock({ productId: 6, productName: 'Oil', status: 'Inactive', availableQuantity: 5 }),
+    );
+    const before = await allRows();
+
+    const error = await repository.deductStocks('jdoe', new Map(c.quantities as [number, number][])).then(
+      () => null,
+      (e: unknown) => e,
+    );
+
+    expect(errorText(error)).toBe(c.message);
+    expect(await allRows()).toEqual(before);
+  });
+
+  it("runs in a caller's transaction: it rolls back with the caller, and a refusal caught there changed nothing", async () => {
+    await storeShelf();
+    const db = await DatabaseHelper.instance.database;
+    await expect(
+      db.transaction(async (tx) => {
+        await repository.deductStocks('jdoe', new Map([[7, 4]]), tx);
+        await tx.run('INSERT INTO sales (sales_number) VALUES (?)', ['S1']);
+      }),
+    ).rejects.toThrow(/NOT NULL/);
+    expect(await repository.getAvailableQuantity('jdoe', 7)).toBe(10);
+
+    const refusal = await db.transaction(async (tx) => {
+      await repository.deductStocks('jdoe', new Map([[9, 1]]), tx);
+      return repository
+        .deductStocks(
+          'jdoe',
+          new Map([
+            [7, 1],
+            [8, 9],
+          ]),
+          tx,
+        )
+        .then(
+          () => null,
+          (e: unknown) => errorText(e),
+        );
+    });
+    expect(refusal).toBe('Exception: Insufficient stock. Available: 2.5, Required: 9.0');
+    const left = await repository.getActiveStocks('jdoe', [7, 8, 9]);
+    expect([...left].map(([id, row]) => [id, row.availableQuantity]).sort()).toEqual([
+      [7, 10],
+      [8, 2.5],
+      [9, 2],
+    ]);
+  });
+
+  it("reads the user's active rows of the products asked for, and none for no products", async () => {
+    await storeShelf();
+    await repository.saveStock(stock({ productId: 6, productName: 'Oil', status: 'Inactive' }));
+    const found = await repository.getActiveStocks('jdoe', [6, 7, 9, 42]);
+    expect([...found.keys()].sort()).toEqual([7, 9]);
+    expect(found.get(9)?.productName).toBe('Salt');
+    expect((await repository.getActiveStocks('jdoe', [])).size).toBe(0);
+  });
+});

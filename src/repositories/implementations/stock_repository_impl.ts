@@ -152,6 +152,67 @@ async function merge(executor: SqlExecutor, stock: Stock): Promise<void> {
   ]);
 }
 
+async function activeStocks(
+  executor: SqlExecutor,
+  username: string,
+  productIds: readonly number[],
+): Promise<Map<number, Stock>> {
+  if (productIds.length === 0) return new Map();
+  const rows = await executor.query(
+    'SELECT * FROM stocks WHERE uusername = ? AND status = ? AND product_id IN (SELECT value FROM json_each(?))',
+    [username, ACTIVE, JSON.stringify(productIds)],
+  );
+  const stocks = rows.map((row) => Stock.fromMap(row));
+  return new Map(stocks.map((stock) => [stock.productId, stock]));
+}
+
+/**
+ * The rows of stocks read from the user's active rows in the same transaction, written back in one
+ * UPDATE with their values bound as `merge` binds them. A row that no longer is the active row it
+ * was read from takes `merge`'s long way.
+ */
+async function writeReadRows(executor: SqlExecutor, stocks: readonly Stock[]): Promise<void> {
+  const values = stocks.map((stock) => {
+    const row = stock.toMap();
+    return [row.id, ...UPDATE_COLUMNS.map((column): SqlParam => row[column])];
+  });
+  const rowPlaces = `(${COLUMNS.map(() => '?').join(', ')})`;
+  const source =
+    `SELECT ${COLUMNS.map((_, index) => `column${index + 1} AS c${index}`).join(', ')} ` +
+    `FROM (VALUES ${values.map(() => rowPlaces).join(', ')})`;
+  const { changes } = await executor.run(MERGE_OWN_ROWS_SQL(source), values.flat());
+  if (changes === stocks.length) return;
+  for (const stock of stocks) await merge(executor, stock);
+}
+
+/** `deductStock` of each product in order, with one read and one write for them all. */
+async function deductAll(
+  executor: SqlExecutor,
+  username: string,
+  quantities: ReadonlyMap<number, number>,
+): Promise<void> {
+  const stocks = await activeStocks(executor, username, [...quantities.keys()]);
+  const deducted: Stock[] = [];
+  for (const [productId, quantity] of quantities) {
+    const stock = stocks.get(productId);
+    if (!stock) throw new AppException(`Stock not found for product ID: ${productId}`);
+    const remaining = stock.availableQuantity - quantity;
+    if (remaining < 0) {
+      throw new AppException(
+        `Insufficient stock. Available: ${formatNumber(stock.availableQuantity)}, Required: ${formatNumber(quantity)}`,
+      );
+    }
+    const now = getPlatform().clock.now();
+    deducted.push(
+      stock.copyWith(formatDate(now, SLASHED_ISO_DATE_PATTERN), formatDate(now, MONTH_NAME_PATTERN), {
+        availableQuantity: remaining,
+        stockIssued: stock.stockIssued + quantity,
+      }),
+    );
+  }
+  if (deducted.length > 0) await writeReadRows(executor, deducted);
+}
+
 export class StockRepositoryImpl implements IStockRepository {
   constructor(private readonly _dbHelper: DatabaseHelper) {}
 
@@ -244,6 +305,26 @@ export class StockRepositoryImpl implements IStockRepository {
       );
       await merge(tx, deducted);
     });
+  }
+
+  async deductStocks(
+    username: string,
+    quantities: ReadonlyMap<number, number>,
+    executor?: SqlExecutor,
+  ): Promise<void> {
+    // Every check comes before the one write, so inside a caller's transaction a refusal changes
+    // nothing without a savepoint; on its own it reads and writes in one transaction.
+    if (executor) return deductAll(executor, username, quantities);
+    const db = await this._dbHelper.database;
+    await db.transaction((tx) => deductAll(tx, username, quantities));
+  }
+
+  async getActiveStocks(
+    username: string,
+    productIds: readonly number[],
+    executor?: SqlExecutor,
+  ): Promise<Map<number, Stock>> {
+    return activeStocks(await this._executor(executor), username, productIds);
   }
 
   async getAvailableQuantity(username: string, productId: number, executor?: SqlExecutor): Promise<number> {

@@ -34,6 +34,21 @@ export interface IStockRepository {
    * Required: ..." and changes nothing when it cannot; never leaves the available quantity below zero.
    */
   deductStock(username: string, productId: number, quantity: number, executor?: SqlExecutor): Promise<void>;
+  /**
+   * `deductStock` of each product in order, with one read and one write for them all: the first
+   * product that cannot be deducted raises as `deductStock` raises, and nothing is written then.
+   */
+  deductStocks(
+    username: string,
+    quantities: ReadonlyMap<number, number>,
+    executor?: SqlExecutor,
+  ): Promise<void>;
+  /** The user's active rows of the products, by product id; a product without one is left out. */
+  getActiveStocks(
+    username: string,
+    productIds: readonly number[],
+    executor?: SqlExecutor,
+  ): Promise<Map<number, Stock>>;
   /** The available quantity of the user's active row of the product; 0 without one. */
   getAvailableQuantity(username: string, productId: number, executor?: SqlExecutor): Promise<number>;
 }

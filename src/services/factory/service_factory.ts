@@ -1,23 +1,8 @@
 import { DatabaseHelper } from '../../database/database_helper';
-import { ActivityRepositoryImpl } from '../../repositories/implementations/activity_repository_impl';
-import { BankingRepositoryImpl } from '../../repositories/implementations/banking_repository_impl';
-import { CommissionConfigRepositoryImpl } from '../../repositories/implementations/commission_config_repository_impl';
-import { CompanyDetailsRepositoryImpl } from '../../repositories/implementations/company_details_repository_impl';
-import { CurrencyRepositoryImpl } from '../../repositories/implementations/currency_repository_impl';
 import { CustomerRepositoryImpl } from '../../repositories/implementations/customer_repository_impl';
-import { DailyTrackerRepositoryImpl } from '../../repositories/implementations/daily_tracker_repository_impl';
-import { FieldExpenseRepositoryImpl } from '../../repositories/implementations/field_expense_repository_impl';
-import { ProductPriceRepositoryImpl } from '../../repositories/implementations/product_price_repository_impl';
 import { ProductRepositoryImpl } from '../../repositories/implementations/product_repository_impl';
-import { ProspectClientRepositoryImpl } from '../../repositories/implementations/prospect_client_repository_impl';
-import { SaleRepositoryImpl } from '../../repositories/implementations/sale_repository_impl';
-import { SaleTypeRepositoryImpl } from '../../repositories/implementations/sale_type_repository_impl';
-import { StockMovementRepositoryImpl } from '../../repositories/implementations/stock_movement_repository_impl';
-import { StockRepositoryImpl } from '../../repositories/implementations/stock_repository_impl';
 import { StoreCategoryRepositoryImpl } from '../../repositories/implementations/store_category_repository_impl';
 import { TokenRepositoryImpl } from '../../repositories/implementations/token_repository_impl';
-import { TrackingPeriodRepositoryImpl } from '../../repositories/implementations/tracking_period_repository_impl';
-import { UploadRefusalRepositoryImpl } from '../../repositories/implementations/upload_refusal_repository_impl';
 import { UserRepositoryImpl } from '../../repositories/implementations/user_repository_impl';
 import type { IActivityRepository } from '../../repositories/interfaces/activity_repository';
 import type { IBankingRepository } from '../../repositories/interfaces/banking_repository';
@@ -39,41 +24,47 @@ import type { ITokenRepository } from '../../repositories/interfaces/token_repos
 import type { ITrackingPeriodRepository } from '../../repositories/interfaces/tracking_period_repository';
 import type { IUploadRefusalRepository } from '../../repositories/interfaces/upload_refusal_repository';
 import type { IUserRepository } from '../../repositories/interfaces/user_repository';
-import { ActivityService } from '../activity/activity_service';
+import type { ActivityService } from '../activity/activity_service';
 import { ApiService } from '../api_service';
 import { AuthService } from '../auth/auth_service';
 import { SessionExpiry } from '../auth/session_expiry';
-import { BankingService } from '../banking/banking_service';
-import { CommissionService } from '../commission/commission_service';
-import { CompanyDetailsService } from '../company/company_details_service';
-import { CurrencyService } from '../currency/currency_service';
+import type { BankingService } from '../banking/banking_service';
+import type { CommissionService } from '../commission/commission_service';
+import type { CompanyDetailsService } from '../company/company_details_service';
+import type { CurrencyService } from '../currency/currency_service';
 import { CustomerService } from '../customer/customer_service';
-import { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
-import { FieldExpenseService } from '../field_expense/field_expense_service';
-import { BluetoothPrintService } from '../print/bluetooth_print_service';
-import { PrintService } from '../print/print_service';
-import { ProductService } from '../product/product_service';
-import { ProspectClientService } from '../prospect_client/prospect_client_service';
-import { ReportService } from '../report/report_service';
-import { SaleService } from '../sale/sale_service';
-import { TransactionManager } from '../sale/transaction_manager';
-import { SaleTypeService } from '../sale_type/sale_type_service';
-import { StockService } from '../stock/stock_service';
-import { StockMovementService } from '../stock_movement/stock_movement_service';
-import { DataSyncCoordinator } from '../sync/data_sync_coordinator';
+import type { DailyTrackerService } from '../daily_tracker/daily_tracker_service';
+import type { FieldExpenseService } from '../field_expense/field_expense_service';
+import type { BluetoothPrintService } from '../print/bluetooth_print_service';
+import type { PrintService } from '../print/print_service';
+import type { ProductService } from '../product/product_service';
+import type { ProspectClientService } from '../prospect_client/prospect_client_service';
+import type { ReportService } from '../report/report_service';
+import type { SaleService } from '../sale/sale_service';
+import type { TransactionManager } from '../sale/transaction_manager';
+import type { SaleTypeService } from '../sale_type/sale_type_service';
+import type { StockService } from '../stock/stock_service';
+import type { StockMovementService } from '../stock_movement/stock_movement_service';
+import type { DataSyncCoordinator } from '../sync/data_sync_coordinator';
 import { UnsyncedUploadTrigger } from '../sync/unsynced_upload_trigger';
-import { SyncStatusService } from '../sync_status/sync_status_service';
+import type { SyncStatusService } from '../sync_status/sync_status_service';
 import { UnsyncedChanges } from '../sync_status/unsynced_changes';
-import { TrackingPeriodService } from '../tracking_period/tracking_period_service';
+import type { TrackingPeriodService } from '../tracking_period/tracking_period_service';
+import type { OnDemandServiceClasses } from './on_demand_services';
 
 /**
  * The one composition root: creates each repository and service on first request and keeps it for
  * the life of the process. Creating it opens no database connection; the first operation does.
  * A service getter fetches what its service needs through the other getters, so shared pieces stay
  * one instance; each service that talks to the backend gets a new `ApiService` of its own.
+ *
+ * The classes that the login screen, the start-up gate and the dashboard do not use come on demand
+ * (`on_demand_services.ts`): their getters work once `loadOnDemandServices()` has settled, which the
+ * route table awaits before it builds a later screen or starts the background sync.
  */
 export class ServiceFactory {
   private static _instance: ServiceFactory | null = null;
+  private static _onDemandClasses: OnDemandServiceClasses | null = null;
 
   private _userRepository: IUserRepository | null = null;
   private _tokenRepository: ITokenRepository | null = null;
@@ -128,6 +119,17 @@ export class ServiceFactory {
     return ServiceFactory._instance;
   }
 
+  /** Loads the code of the services built on demand; once it has settled, every getter works. */
+  static async loadOnDemandServices(): Promise<void> {
+    ServiceFactory._onDemandClasses ??= (await import('./on_demand_services')).onDemandServiceClasses;
+  }
+
+  /** This factory once the on-demand services are loaded, for start-up objects that use one later. */
+  async loaded(): Promise<ServiceFactory> {
+    await ServiceFactory.loadOnDemandServices();
+    return this;
+  }
+
   getUserRepository(): IUserRepository {
     return (this._userRepository ??= new UserRepositoryImpl(this._dbHelper));
   }
@@ -149,34 +151,42 @@ export class ServiceFactory {
   }
 
   getProductPriceRepository(): IProductPriceRepository {
+    const { ProductPriceRepositoryImpl } = this._onDemand('getProductPriceRepository');
     return (this._productPriceRepository ??= new ProductPriceRepositoryImpl(this._dbHelper));
   }
 
   getCurrencyRepository(): ICurrencyRepository {
+    const { CurrencyRepositoryImpl } = this._onDemand('getCurrencyRepository');
     return (this._currencyRepository ??= new CurrencyRepositoryImpl(this._dbHelper));
   }
 
   getSaleTypeRepository(): ISaleTypeRepository {
+    const { SaleTypeRepositoryImpl } = this._onDemand('getSaleTypeRepository');
     return (this._saleTypeRepository ??= new SaleTypeRepositoryImpl(this._dbHelper));
   }
 
   getActivityRepository(): IActivityRepository {
+    const { ActivityRepositoryImpl } = this._onDemand('getActivityRepository');
     return (this._activityRepository ??= new ActivityRepositoryImpl(this._dbHelper));
   }
 
   getStockRepository(): IStockRepository {
+    const { StockRepositoryImpl } = this._onDemand('getStockRepository');
     return (this._stockRepository ??= new StockRepositoryImpl(this._dbHelper));
   }
 
   getStockMovementRepository(): IStockMovementRepository {
+    const { StockMovementRepositoryImpl } = this._onDemand('getStockMovementRepository');
     return (this._stockMovementRepository ??= new StockMovementRepositoryImpl(this._dbHelper));
   }
 
   getSaleRepository(): ISaleRepository {
+    const { SaleRepositoryImpl } = this._onDemand('getSaleRepository');
     return (this._saleRepository ??= new SaleRepositoryImpl(this._dbHelper));
   }
 
   getUploadRefusalRepository(): IUploadRefusalRepository {
+    const { UploadRefusalRepositoryImpl } = this._onDemand('getUploadRefusalRepository');
     return (this._uploadRefusalRepository ??= new UploadRefusalRepositoryImpl(this._dbHelper));
   }
 
@@ -204,6 +214,7 @@ export class ServiceFactory {
   }
 
   getProductService(): ProductService {
+    const { ProductService } = this._onDemand('getProductService');
     return (this._productService ??= new ProductService(
       this.getProductRepository(),
       this.getProductPriceRepository(),
@@ -212,6 +223,7 @@ export class ServiceFactory {
   }
 
   getCurrencyService(): CurrencyService {
+    const { CurrencyService } = this._onDemand('getCurrencyService');
     return (this._currencyService ??= new CurrencyService(
       this.getCurrencyRepository(),
       this._newApiService(),
@@ -219,6 +231,7 @@ export class ServiceFactory {
   }
 
   getSaleTypeService(): SaleTypeService {
+    const { SaleTypeService } = this._onDemand('getSaleTypeService');
     return (this._saleTypeService ??= new SaleTypeService(
       this.getSaleTypeRepository(),
       this._newApiService(),
@@ -226,6 +239,7 @@ export class ServiceFactory {
   }
 
   getActivityService(): ActivityService {
+    const { ActivityService } = this._onDemand('getActivityService');
     return (this._activityService ??= new ActivityService(
       this.getActivityRepository(),
       this._newApiService(),
@@ -238,6 +252,7 @@ export class ServiceFactory {
    * the sale repository, whose sales not yet uploaded the current stock download deducts again.
    */
   getStockService(): StockService {
+    const { StockService } = this._onDemand('getStockService');
     return (this._stockService ??= new StockService(
       this.getStockRepository(),
       this.getProductRepository(),
@@ -249,6 +264,7 @@ export class ServiceFactory {
   }
 
   getStockMovementService(): StockMovementService {
+    const { StockMovementService } = this._onDemand('getStockMovementService');
     return (this._stockMovementService ??= new StockMovementService(
       this.getStockMovementRepository(),
       this.getProductRepository(),
@@ -258,11 +274,13 @@ export class ServiceFactory {
   }
 
   getDailyTrackerRepository(): IDailyTrackerRepository {
+    const { DailyTrackerRepositoryImpl } = this._onDemand('getDailyTrackerRepository');
     return (this._dailyTrackerRepository ??= new DailyTrackerRepositoryImpl());
   }
 
   /** Building the tracker also creates the daily tracker repository, which holds nothing and is never called. */
   getDailyTrackerService(): DailyTrackerService {
+    const { DailyTrackerService } = this._onDemand('getDailyTrackerService');
     this.getDailyTrackerRepository();
     return (this._dailyTrackerService ??= new DailyTrackerService(
       this.getSaleRepository(),
@@ -274,10 +292,12 @@ export class ServiceFactory {
   }
 
   getCommissionConfigRepository(): ICommissionConfigRepository {
+    const { CommissionConfigRepositoryImpl } = this._onDemand('getCommissionConfigRepository');
     return (this._commissionConfigRepository ??= new CommissionConfigRepositoryImpl(this._dbHelper));
   }
 
   getCommissionService(): CommissionService {
+    const { CommissionService } = this._onDemand('getCommissionService');
     return (this._commissionService ??= new CommissionService(
       this.getCommissionConfigRepository(),
       this._newApiService(),
@@ -286,10 +306,12 @@ export class ServiceFactory {
   }
 
   getTrackingPeriodRepository(): ITrackingPeriodRepository {
+    const { TrackingPeriodRepositoryImpl } = this._onDemand('getTrackingPeriodRepository');
     return (this._trackingPeriodRepository ??= new TrackingPeriodRepositoryImpl(this._dbHelper));
   }
 
   getTrackingPeriodService(): TrackingPeriodService {
+    const { TrackingPeriodService } = this._onDemand('getTrackingPeriodService');
     return (this._trackingPeriodService ??= new TrackingPeriodService(
       this.getTrackingPeriodRepository(),
       this._newApiService(),
@@ -297,6 +319,7 @@ export class ServiceFactory {
   }
 
   getReportService(): ReportService {
+    const { ReportService } = this._onDemand('getReportService');
     return (this._reportService ??= new ReportService(
       this.getSaleRepository(),
       this.getProductRepository(),
@@ -306,10 +329,12 @@ export class ServiceFactory {
   }
 
   getFieldExpenseRepository(): IFieldExpenseRepository {
+    const { FieldExpenseRepositoryImpl } = this._onDemand('getFieldExpenseRepository');
     return (this._fieldExpenseRepository ??= new FieldExpenseRepositoryImpl(this._dbHelper));
   }
 
   getFieldExpenseService(): FieldExpenseService {
+    const { FieldExpenseService } = this._onDemand('getFieldExpenseService');
     return (this._fieldExpenseService ??= new FieldExpenseService(
       this.getFieldExpenseRepository(),
       this._newApiService(),
@@ -320,10 +345,12 @@ export class ServiceFactory {
   }
 
   getBankingRepository(): IBankingRepository {
+    const { BankingRepositoryImpl } = this._onDemand('getBankingRepository');
     return (this._bankingRepository ??= new BankingRepositoryImpl(this._dbHelper));
   }
 
   getBankingService(): BankingService {
+    const { BankingService } = this._onDemand('getBankingService');
     return (this._bankingService ??= new BankingService(
       this.getBankingRepository(),
       this.getSaleRepository(),
@@ -334,10 +361,12 @@ export class ServiceFactory {
   }
 
   getProspectClientRepository(): IProspectClientRepository {
+    const { ProspectClientRepositoryImpl } = this._onDemand('getProspectClientRepository');
     return (this._prospectClientRepository ??= new ProspectClientRepositoryImpl(this._dbHelper));
   }
 
   getProspectClientService(): ProspectClientService {
+    const { ProspectClientService } = this._onDemand('getProspectClientService');
     return (this._prospectClientService ??= new ProspectClientService(
       this.getProspectClientRepository(),
       this._newApiService(),
@@ -347,6 +376,7 @@ export class ServiceFactory {
   }
 
   getSyncStatusService(): SyncStatusService {
+    const { SyncStatusService } = this._onDemand('getSyncStatusService');
     return (this._syncStatusService ??= new SyncStatusService(
       this.getSaleRepository(),
       this.getCustomerRepository(),
@@ -366,14 +396,19 @@ export class ServiceFactory {
 
   /** Uploads every kind's unsynced records when the connection comes back or the application resumes. */
   getUnsyncedUploadTrigger(): UnsyncedUploadTrigger {
+    // The coordinator comes on demand; the trigger listens from the start.
+    const uploads = {
+      syncAllUnsyncedData: async () => (await this.loaded()).getDataSyncCoordinator().syncAllUnsyncedData(),
+    };
     return (this._unsyncedUploadTrigger ??= new UnsyncedUploadTrigger(
-      this.getDataSyncCoordinator(),
+      uploads,
       this.getAuthService(),
       this.getSessionExpiry(),
     ));
   }
 
   getSaleService(): SaleService {
+    const { SaleService } = this._onDemand('getSaleService');
     return (this._saleService ??= new SaleService(
       this.getSaleRepository(),
       this.getProductRepository(),
@@ -387,10 +422,12 @@ export class ServiceFactory {
   }
 
   getCompanyDetailsRepository(): ICompanyDetailsRepository {
+    const { CompanyDetailsRepositoryImpl } = this._onDemand('getCompanyDetailsRepository');
     return (this._companyDetailsRepository ??= new CompanyDetailsRepositoryImpl(this._dbHelper));
   }
 
   getCompanyDetailsService(): CompanyDetailsService {
+    const { CompanyDetailsService } = this._onDemand('getCompanyDetailsService');
     return (this._companyDetailsService ??= new CompanyDetailsService(
       this.getCompanyDetailsRepository(),
       this._newApiService(),
@@ -398,6 +435,7 @@ export class ServiceFactory {
   }
 
   getDataSyncCoordinator(): DataSyncCoordinator {
+    const { DataSyncCoordinator } = this._onDemand('getDataSyncCoordinator');
     return (this._dataSyncCoordinator ??= new DataSyncCoordinator(
       this.getCustomerService(),
       this.getProductService(),
@@ -419,6 +457,7 @@ export class ServiceFactory {
   }
 
   getTransactionManager(): TransactionManager {
+    const { TransactionManager } = this._onDemand('getTransactionManager');
     return (this._transactionManager ??= new TransactionManager(
       this.getSaleRepository(),
       this.getStockService(),
@@ -428,10 +467,12 @@ export class ServiceFactory {
 
   /** The one printer connection and job queue of the process. */
   getBluetoothPrintService(): BluetoothPrintService {
+    const { BluetoothPrintService } = this._onDemand('getBluetoothPrintService');
     return (this._bluetoothPrintService ??= new BluetoothPrintService());
   }
 
   getPrintService(): PrintService {
+    const { PrintService } = this._onDemand('getPrintService');
     return (this._printService ??= new PrintService(this.getBluetoothPrintService(), {
       companyDetailsService: this.getCompanyDetailsService(),
       authService: this.getAuthService(),
@@ -441,6 +482,17 @@ export class ServiceFactory {
   /** Tests only: forgets every cached object, as a restart of the process would. */
   static resetForTests(): void {
     ServiceFactory._instance = null;
+  }
+
+  /** Tests only: as before `loadOnDemandServices()`, to check what works without it. */
+  static forgetOnDemandServicesForTests(): void {
+    ServiceFactory._onDemandClasses = null;
+  }
+
+  private _onDemand(getter: string): OnDemandServiceClasses {
+    const classes = ServiceFactory._onDemandClasses;
+    if (!classes) throw new Error(`ServiceFactory.${getter}() is called before loadOnDemandServices()`);
+    return classes;
   }
 
   /** Each service that talks to the backend gets a client of its own, reading the one token store. */

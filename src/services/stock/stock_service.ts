@@ -67,8 +67,10 @@ export class StockService {
     executor?: SqlExecutor,
   ): Promise<void> {
     const lines: string[] = [];
+    // One read for every product of the sale: in the browser each statement is a worker round trip.
+    const stocks = await this._stockRepository.getActiveStocks(username, [...quantities.keys()], executor);
     for (const [productId, required] of quantities) {
-      const available = await this._stockRepository.getAvailableQuantity(username, productId, executor);
+      const available = stocks.get(productId)?.availableQuantity ?? 0;
       if (available >= required) continue;
       const product = await this._productRepository.getProductById(productId, executor);
       const name = product ? product.productName : `Product ID: ${productId}`;
@@ -90,9 +92,7 @@ export class StockService {
     const db = executor ?? (await this._dbHelper.database);
     await db.transaction(async (tx) => {
       await this.validateStockAvailability(username, quantities, tx);
-      for (const [productId, quantity] of quantities) {
-        await this._stockRepository.deductStock(username, productId, quantity, tx);
-      }
+      await this._stockRepository.deductStocks(username, quantities, tx);
     });
   }
 

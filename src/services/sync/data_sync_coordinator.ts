@@ -4,6 +4,7 @@ import { AppException, errorText } from '../../utils/app_exception';
 import { SessionExpiredException } from '../auth/session_expiry';
 import type { UnsyncedChanges } from '../sync_status/unsynced_changes';
 import { SESSION_CHANGED, SessionChangedException, storeAlways, type StoreGuard } from './store_guard';
+import { CUSTOMERS_STEP, type StepFinishedListener } from './sync_steps';
 
 // What the coordinator calls on each service it holds. The services are the application's own;
 // the coordinator names only the operations it runs.
@@ -94,11 +95,7 @@ export interface SignedInUserSource {
 /** How long the full sync waits for one download before it goes on with the next. */
 export const STEP_BOUND_MS = 10_000;
 
-/** The label of the shop download, as step listeners are told it. */
-export const CUSTOMERS_STEP = 'Customers';
-
-/** Hears the label of a download that has stored its rows. */
-export type StepFinishedListener = (step: string) => void;
+export { CUSTOMERS_STEP, type StepFinishedListener };
 
 type Step = [label: string, run: (guard: StoreGuard) => Promise<unknown>];
 
