@@ -18,7 +18,10 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { memo, useMemo } from 'react';
+import type { Currency } from '../models/currency_model';
 import type { Customer } from '../models/customer_model';
+import type { SaleItem } from '../models/sale_item_model';
 import { runInBackground } from '../ui/ui_errors';
 import { formatMoney } from '../utils/number_format';
 import { AppDrawer, ScaffoldWithDrawer } from '../widgets/app_drawer';
@@ -35,6 +38,20 @@ export const NO_PRODUCTS_TEXT = 'No products added. Click "Add Product" to add i
 export function SalesTransactionScreen({ state }: { state: _SalesTransactionScreenState }) {
   useScreenState(state);
   const user = state._currentUser;
+  // The bar and the drawer stay the same elements across redraws of the form, so they are not drawn again.
+  const title = useMemo(() => <SalesFormTitle state={state} />, [state]);
+  const appDrawer = useMemo(
+    () =>
+      user && (
+        <AppDrawer
+          user={user}
+          unsyncedCount={0}
+          currentScreen={state.saleType}
+          onMenuItemTap={(menuTitle) => state._handleMenuTap(menuTitle)}
+        />
+      ),
+    [state, user],
+  );
   if (!user) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -43,26 +60,7 @@ export function SalesTransactionScreen({ state }: { state: _SalesTransactionScre
     );
   }
   return (
-    <ScaffoldWithDrawer
-      host={state}
-      drawer={state.drawer}
-      title={
-        <Box component="span" sx={{ display: 'flex', alignItems: 'center' }}>
-          <IconButton color="inherit" aria-label="Back" onClick={() => state._close()} sx={{ mr: 0.5 }}>
-            <ArrowBack />
-          </IconButton>
-          {state.saleType}
-        </Box>
-      }
-      appDrawer={
-        <AppDrawer
-          user={user}
-          unsyncedCount={0}
-          currentScreen={state.saleType}
-          onMenuItemTap={(title) => state._handleMenuTap(title)}
-        />
-      }
-    >
+    <ScaffoldWithDrawer host={state} drawer={state.drawer} title={title} appDrawer={appDrawer}>
       <BackgroundWrapper
         child={
           <Box sx={{ p: 1.5 }}>
@@ -78,85 +76,154 @@ export function SalesTransactionScreen({ state }: { state: _SalesTransactionScre
   );
 }
 
+function SalesFormTitle({ state }: { state: _SalesTransactionScreenState }) {
+  return (
+    <Box component="span" sx={{ display: 'flex', alignItems: 'center' }}>
+      <IconButton color="inherit" aria-label="Back" onClick={() => state._close()} sx={{ mr: 0.5 }}>
+        <ArrowBack />
+      </IconButton>
+      {state.saleType}
+    </Box>
+  );
+}
+
+/**
+ * Each part of the form gets the values it shows as its own props and is drawn again only when one
+ * of them changes: a tap on save or a printed copy redraws the button or the status, not the form.
+ * While the receipts print, one disabled fieldset takes the fields and buttons out of use (and dims
+ * them) without drawing them again; the two menus, which are not native controls, close themselves.
+ */
 function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
-  const fixed = state.isCustomerFixed;
   const printing = state.isPrinting;
   return (
     <Stack spacing={1}>
-      <CompactTextField
-        icon={Numbers}
-        label="Sales Number"
-        controller={state._salesNumberController}
-        isRequired
-        enabled={false}
-        maxLines={1}
-      />
-      <BoundTextField
-        controller={state._accountNumberController}
-        name="Account Number"
-        label="Account Number"
-        size="small"
-        margin="dense"
-        fullWidth
-        onChanged={(text) => state.onAccountNumberChanged(text)}
-        disabled={printing}
-        slotProps={{
-          input: {
-            readOnly: fixed,
-            startAdornment: (
-              <InputAdornment position="start">
-                <Badge fontSize="small" />
-              </InputAdornment>
-            ),
-          },
-        }}
-      />
-      <SearchResults state={state} />
-      <CompactTextField
-        icon={Storefront}
-        label="Customer Name"
-        controller={state._customerNameController}
-        isRequired
-        enabled={false}
-        maxLines={1}
-      />
-      <CompactTextField
-        icon={Person}
-        label="Issued To"
-        controller={state._issuedToController}
-        isRequired
-        enabled={!printing}
-        maxLines={1}
-      />
-      <PaymentAndCurrency state={state} />
-      <CompactTextField
-        icon={Description}
-        label="Description (Optional)"
-        controller={state._descriptionController}
-        isRequired={false}
-        enabled={!printing}
-        maxLines={2}
-      />
-      <Position state={state} />
-      <Lines state={state} />
-      <Total state={state} />
+      <Box component="fieldset" disabled={printing} sx={LOCKABLE_FIELDS}>
+        <Stack spacing={1}>
+          <CompactTextField
+            icon={Numbers}
+            label="Sales Number"
+            controller={state._salesNumberController}
+            isRequired
+            enabled={false}
+            maxLines={1}
+          />
+          <AccountNumberField state={state} fixed={state.isCustomerFixed} />
+          <SearchResults state={state} results={state._searchResults} />
+          <CompactTextField
+            icon={Storefront}
+            label="Customer Name"
+            controller={state._customerNameController}
+            isRequired
+            enabled={false}
+            maxLines={1}
+          />
+          <CompactTextField
+            icon={Person}
+            label="Issued To"
+            controller={state._issuedToController}
+            isRequired
+            enabled
+            maxLines={1}
+          />
+          <PaymentAndCurrency
+            state={state}
+            paymentMode={state._paymentMode}
+            currencyName={state._selectedCurrency?.name ?? ''}
+            currencies={state._currencies}
+            locked={state.isCurrencyLocked}
+            printing={printing}
+          />
+          <CompactTextField
+            icon={Description}
+            label="Description (Optional)"
+            controller={state._descriptionController}
+            isRequired={false}
+            enabled
+            maxLines={2}
+          />
+          <Position
+            latitude={state._latitude}
+            longitude={state._longitude}
+            loading={state._isLoadingLocation}
+          />
+          <Lines state={state} items={state._saleItems} />
+          <Total currencyName={state.currencyName} amount={state._totalAmount} />
+        </Stack>
+      </Box>
       <PrintingStatus text={state.printingText} />
-      <Button
-        variant="contained"
-        size="large"
-        disabled={state._isLoading}
-        onClick={() => runInBackground('Process Transaction', () => state._saveSale())}
-        startIcon={state._isLoading ? <CircularProgress size={18} color="inherit" /> : undefined}
-        sx={{ mt: 1 }}
-      >
-        Process Transaction
-      </Button>
+      <ProcessButton state={state} saving={state._isLoading} />
     </Stack>
   );
 }
 
-function SearchResults({ state }: { state: _SalesTransactionScreenState }) {
-  const results = state._searchResults;
+/** A fieldset that draws nothing of its own, dimmed while disabled. */
+const LOCKABLE_FIELDS = {
+  border: 0,
+  m: 0,
+  p: 0,
+  minWidth: 0,
+  transition: 'opacity 150ms',
+  '&:disabled': { opacity: 0.6 },
+} as const;
+
+const AccountNumberField = memo(function AccountNumberField({
+  state,
+  fixed,
+}: {
+  state: _SalesTransactionScreenState;
+  fixed: boolean;
+}) {
+  return (
+    <BoundTextField
+      controller={state._accountNumberController}
+      name="Account Number"
+      label="Account Number"
+      size="small"
+      margin="dense"
+      fullWidth
+      onChanged={(text) => state.onAccountNumberChanged(text)}
+      slotProps={{
+        input: {
+          readOnly: fixed,
+          startAdornment: (
+            <InputAdornment position="start">
+              <Badge fontSize="small" />
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+});
+
+const ProcessButton = memo(function ProcessButton({
+  state,
+  saving,
+}: {
+  state: _SalesTransactionScreenState;
+  saving: boolean;
+}) {
+  return (
+    <Button
+      variant="contained"
+      size="large"
+      disabled={saving}
+      onClick={() => runInBackground('Process Transaction', () => state._saveSale())}
+      startIcon={saving ? <CircularProgress size={18} color="inherit" /> : undefined}
+      sx={{ mt: 1 }}
+    >
+      Process Transaction
+    </Button>
+  );
+});
+
+const SearchResults = memo(function SearchResults({
+  state,
+  results,
+}: {
+  state: _SalesTransactionScreenState;
+  results: readonly Customer[];
+}) {
   if (results.length === 0) return null;
   return (
     <List
@@ -174,10 +241,10 @@ function SearchResults({ state }: { state: _SalesTransactionScreenState }) {
       ))}
     </List>
   );
-}
+});
 
 /** "Printing receipt 2 of 3" while the copies print, in a box that reads outdoors. */
-function PrintingStatus({ text }: { text: string | null }) {
+const PrintingStatus = memo(function PrintingStatus({ text }: { text: string | null }) {
   if (text === null) return null;
   return (
     <Box
@@ -199,18 +266,30 @@ function PrintingStatus({ text }: { text: string | null }) {
       <Typography sx={{ fontWeight: 700 }}>{text}</Typography>
     </Box>
   );
-}
+});
 
-function PaymentAndCurrency({ state }: { state: _SalesTransactionScreenState }) {
-  const locked = state.isCurrencyLocked;
-  const printing = state.isPrinting;
+const PaymentAndCurrency = memo(function PaymentAndCurrency({
+  state,
+  paymentMode,
+  currencyName,
+  currencies,
+  locked,
+  printing,
+}: {
+  state: _SalesTransactionScreenState;
+  paymentMode: string;
+  currencyName: string;
+  currencies: readonly Currency[];
+  locked: boolean;
+  printing: boolean;
+}) {
   return (
     <Stack direction="row" spacing={1} sx={{ pt: 1 }}>
       <TextField
         select
         size="small"
         label="Payment Mode"
-        value={state._paymentMode}
+        value={paymentMode}
         disabled={printing}
         onChange={(event) => state.setPaymentMode(event.target.value)}
         sx={{ flex: 1 }}
@@ -225,13 +304,13 @@ function PaymentAndCurrency({ state }: { state: _SalesTransactionScreenState }) 
         select
         size="small"
         label="Currency"
-        value={state._selectedCurrency?.name ?? ''}
+        value={currencyName}
         disabled={locked || printing}
         helperText={locked ? 'Cannot change currency after adding products' : undefined}
         onChange={(event) => state.setCurrency(event.target.value)}
         sx={{ flex: 1 }}
       >
-        {state._currencies.map((currency) => (
+        {currencies.map((currency) => (
           <MenuItem key={currency.id} value={currency.name}>
             {currency.name}
           </MenuItem>
@@ -239,16 +318,24 @@ function PaymentAndCurrency({ state }: { state: _SalesTransactionScreenState }) 
       </TextField>
     </Stack>
   );
-}
+});
 
-function Position({ state }: { state: _SalesTransactionScreenState }) {
-  const shown = (value: string | null) => (state._isLoadingLocation ? 'Loading...' : (value ?? ''));
+const Position = memo(function Position({
+  latitude,
+  longitude,
+  loading,
+}: {
+  latitude: string | null;
+  longitude: string | null;
+  loading: boolean;
+}) {
+  const shown = (value: string | null) => (loading ? 'Loading...' : (value ?? ''));
   return (
     <Stack direction="row" spacing={1}>
       <TextField
         label="Latitude"
         size="small"
-        value={shown(state._latitude)}
+        value={shown(latitude)}
         disabled
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ flex: 1 }}
@@ -256,17 +343,22 @@ function Position({ state }: { state: _SalesTransactionScreenState }) {
       <TextField
         label="Longitude"
         size="small"
-        value={shown(state._longitude)}
+        value={shown(longitude)}
         disabled
         slotProps={{ inputLabel: { shrink: true } }}
         sx={{ flex: 1 }}
       />
     </Stack>
   );
-}
+});
 
-function Lines({ state }: { state: _SalesTransactionScreenState }) {
-  const items = state._saleItems;
+const Lines = memo(function Lines({
+  state,
+  items,
+}: {
+  state: _SalesTransactionScreenState;
+  items: readonly SaleItem[];
+}) {
   return (
     <Box sx={{ pt: 1 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
@@ -276,7 +368,6 @@ function Lines({ state }: { state: _SalesTransactionScreenState }) {
         <Button
           variant="outlined"
           startIcon={<AddShoppingCart />}
-          disabled={state.isPrinting}
           onClick={() => state._showProductSelectionDialog()}
         >
           Add Product
@@ -293,7 +384,6 @@ function Lines({ state }: { state: _SalesTransactionScreenState }) {
           <SaleItemRow
             key={`${index}-${item.productId}`}
             item={item}
-            disabled={state.isPrinting}
             onEdit={() => state._editSaleItem(index)}
             onDelete={() => state._removeSaleItem(index)}
           />
@@ -301,21 +391,19 @@ function Lines({ state }: { state: _SalesTransactionScreenState }) {
       )}
     </Box>
   );
-}
+});
 
-function Total({ state }: { state: _SalesTransactionScreenState }) {
+const Total = memo(function Total({ currencyName, amount }: { currencyName: string; amount: number }) {
   return (
     <Box
       data-testid="sale-total"
       sx={{ display: 'flex', alignItems: 'center', bgcolor: '#E3F2FD', borderRadius: 1, px: 2, py: 1.5 }}
     >
       <Typography sx={{ flex: 1, fontWeight: 700 }}>Total Amount:</Typography>
-      <Typography
-        sx={{ fontWeight: 700 }}
-      >{`${state.currencyName} ${formatMoney(state._totalAmount)}`}</Typography>
+      <Typography sx={{ fontWeight: 700 }}>{`${currencyName} ${formatMoney(amount)}`}</Typography>
     </Box>
   );
-}
+});
 
 /**
  * The form for `saleType`, with the shop chosen before it opened or none (from the drawer). `name`

@@ -51,6 +51,8 @@ export const CompactTextField = memo(function CompactTextField({
       rows={lines > 1 ? lines : undefined}
       slotProps={{
         input: {
+          // A plain textarea of fixed height: the self-sizing one measures the page on every redraw.
+          ...(lines > 1 ? { inputComponent: 'textarea' } : {}),
           startAdornment: (
             <InputAdornment position="start">
               <Icon fontSize="small" />

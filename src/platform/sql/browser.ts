@@ -9,6 +9,7 @@ import type {
   SqlValue,
 } from './types';
 import { SqliteError } from './wasm_engine';
+import { rowsOf, type SqlTable } from './wasm_rows';
 import type {
   SerializedError,
   SqlPoolStatus,
@@ -126,14 +127,16 @@ class WorkerEngineConnection implements SqlEngineConnection {
     return this._client.request({ op: 'exec', connection: this._connection, sql });
   }
 
-  query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]> {
-    return this._client.request({
+  /** The worker answers a flat table (wasm_rows.ts); the rows are made here. */
+  async query(sql: string, params: SqlValue[], before?: string): Promise<SqlRow[]> {
+    const table = await this._client.request<SqlTable>({
       op: 'query',
       connection: this._connection,
       sql,
       params,
       ...(before === undefined ? {} : { before }),
     });
+    return rowsOf(table);
   }
 
   run(sql: string, params: SqlValue[], before?: string): Promise<RunResult> {

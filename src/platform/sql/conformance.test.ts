@@ -124,6 +124,43 @@ const CASES: ConformanceCase[] = [
     expected: { keys: ['b', 'a', 'c', 'd'], rows: [{ b: 2, a: 'x', c: null, d: 1.5 }], prototype: true },
   },
   {
+    name: 'reads each text of a many-row result whole, plain ASCII or not, beside numbers, NULLs and BLOBs',
+    async run({ db }) {
+      await db.exec('CREATE TABLE t (id INTEGER, name TEXT, note TEXT, data BLOB)');
+      const texts = ['Mbare Musika', '', 'Café Zé', '😀 shop', 'x'.repeat(40_000), 'Highfield'];
+      for (let id = 0; id < 600; id++) {
+        const name = texts[id % texts.length];
+        await db.run('INSERT INTO t VALUES (?, ?, ?, ?)', [
+          id,
+          name,
+          id % 5 === 0 ? null : `${name} #${id}`,
+          id % 7 === 0 ? new Uint8Array([id % 256, 0, 255]) : null,
+        ]);
+      }
+      const rows = await db.query('SELECT * FROM t ORDER BY id');
+      const wrong = rows.filter((row, id) => {
+        const name = texts[id % texts.length];
+        const data = row.data as Uint8Array | null;
+        return (
+          row.id !== id ||
+          row.name !== name ||
+          row.note !== (id % 5 === 0 ? null : `${name} #${id}`) ||
+          (id % 7 === 0 ? data?.join() !== `${id % 256},0,255` : data !== null)
+        );
+      });
+      return { count: rows.length, wrong: wrong.length };
+    },
+    expected: { count: 600, wrong: 0 },
+  },
+  {
+    name: 'gives a column name used twice the last value, in the first one\'s place',
+    async run({ db }) {
+      const [row] = await db.query("SELECT 'first' AS a, 2 AS b, 3 AS a");
+      return { keys: Object.keys(row), row };
+    },
+    expected: { keys: ['a', 'b'], row: { a: 3, b: 2 } },
+  },
+  {
     name: 'reports changes and the last inserted row id, and never reuses an autoincrement id',
     async run({ db }) {
       await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT)');

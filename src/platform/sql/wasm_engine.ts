@@ -7,6 +7,7 @@ import type {
   SqlRow,
   SqlValue,
 } from './types';
+import { readTable, rowsOf, type SqlTable } from './wasm_rows';
 
 // The SQLite WASM build wrapped so it answers exactly like the better-sqlite3 adapter: the same row
 // shapes, the same binding of numbers, the same error names and texts. It runs synchronously where
@@ -61,15 +62,6 @@ function columnNames(statement: PreparedStatement): string[] {
   return names;
 }
 
-function readRow(names: readonly string[], values: readonly (SqlValue | bigint)[]): SqlRow {
-  const row: SqlRow = {};
-  for (let i = 0; i < names.length; i++) {
-    const value = values[i];
-    row[names[i]] = typeof value === 'bigint' ? Number(value) : value;
-  }
-  return row;
-}
-
 export class WasmConnection {
   /**
    * `quotaErrors` counts the storage's quota failures so far (the OPFS pool's); a statement failing
@@ -87,16 +79,15 @@ export class WasmConnection {
 
   /** `before`: bookkeeping without parameters to run first (see SqlEngineConnection). */
   query(sql: string, params: SqlValue[], before?: string): SqlRow[] {
+    return rowsOf(this.queryTable(sql, params, before));
+  }
+
+  /** The rows as one flat table, as the worker sends them to the page. */
+  queryTable(sql: string, params: SqlValue[], before?: string): SqlTable {
     if (before !== undefined) this.exec(before);
-    return this._withStatement(sql, params, (statement) => {
-      const rows: SqlRow[] = [];
-      // Names once per statement and each row's values in one call: a province's shops are
-      // thousands of rows of some thirty columns.
-      const names = columnNames(statement);
-      const values: (SqlValue | bigint)[] = [];
-      while (statement.step()) rows.push(readRow(names, statement.get(values) as (SqlValue | bigint)[]));
-      return rows;
-    });
+    return this._withStatement(sql, params, (statement) =>
+      readTable(this._sqlite3, statement, columnNames(statement)),
+    );
   }
 
   run(sql: string, params: SqlValue[], before?: string): RunResult {

@@ -81,7 +81,7 @@ export function serveSqlRequests(port: SqlWorkerPort, storage: () => Promise<Was
       case 'exec':
         return connection(request.connection).exec(request.sql);
       case 'query':
-        return connection(request.connection).query(request.sql, request.params, request.before);
+        return connection(request.connection).queryTable(request.sql, request.params, request.before);
       case 'run':
         return connection(request.connection).run(request.sql, request.params, request.before);
       case 'batch':
