@@ -20,6 +20,20 @@ async function limitStorage(context: BrowserContext, page: Page, bytes: number):
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: appOrigin(), quotaSize: bytes });
 }
 
+/**
+ * What the origin stores once its writes have settled: a journal still open when the usage is read
+ * would leave its size as room once it is gone. Reads until five readings in a row agree.
+ */
+async function settledUsage(page: Page): Promise<number> {
+  const readings: number[] = [];
+  while (readings.length < 5 || new Set(readings.slice(-5)).size > 1) {
+    if (readings.length > 60) throw new Error(`the storage use never settled: ${readings.join(', ')}`);
+    readings.push(await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0));
+    await page.waitForTimeout(200);
+  }
+  return readings[readings.length - 1];
+}
+
 function appOrigin(): string {
   return new URL(test.info().project.use.baseURL ?? '').origin;
 }
@@ -74,8 +88,7 @@ test('downloads that run out of room say so on the dashboard and leave the store
   expect(stored.prices).toBeGreaterThan(0);
 
   // No room left beyond what is stored: the next start's downloads cannot write.
-  const { usage } = await page.evaluate(() => navigator.storage.estimate());
-  await limitStorage(context, page, usage ?? 0);
+  await limitStorage(context, page, await settledUsage(page));
   await page.reload();
   await page.waitForFunction(() => window.__kovantaTest !== undefined);
   await expect.poll(async () => (await logLines(page)).includes(SYNC_STARTED)).toBe(true);

@@ -75,7 +75,7 @@ export abstract class SaleItemDialogState extends State {
     this._run(() => this.quantityTaken(change, value));
   }
 
-  /** What follows a new quantity above 0: the stock warning of a new line, then the price. */
+  /** What follows a new quantity above 0: the price, and for a new line its stock warning. */
   protected abstract quantityTaken(change: number, quantity: number): Promise<void>;
 
   cancel(): void {
@@ -125,6 +125,9 @@ export abstract class SaleItemDialogState extends State {
   }
 }
 
+/** How long the quantity must stay unchanged before its stock is checked. */
+export const TYPING_PAUSE_MS = 400;
+
 /** "Add Product": a new line. */
 export class _ProductSelectionDialogState extends SaleItemDialogState {
   selectedProduct: Product | null = null;
@@ -155,11 +158,21 @@ export class _ProductSelectionDialogState extends SaleItemDialogState {
     });
   }
 
+  /**
+   * The price follows each keystroke; the stock warning waits for a pause in the typing, so a
+   * quantity typed digit by digit is warned about once, for what the field then holds.
+   */
   protected async quantityTaken(change: number, quantity: number): Promise<void> {
     const product = this.selectedProduct;
     if (!product) return;
-    await this.form._warnWhenShort(product.id, quantity, () => this.isLatest(change));
+    this._run(() => this._warnAfterTypingPause(change, product.id, quantity));
     await this.lookUpPrice(change, product.id, quantity);
+  }
+
+  private async _warnAfterTypingPause(change: number, productId: number, quantity: number): Promise<void> {
+    await getPlatform().clock.delay(TYPING_PAUSE_MS);
+    if (!this.isLatest(change)) return;
+    await this.form._warnWhenShort(productId, quantity, () => this.isLatest(change));
   }
 
   /** "Add": the line goes to the form and the dialog closes. */

@@ -27,7 +27,7 @@ import { createTestUi, type TestUi } from '../testing/ui_test_harness';
 import { MessageBarQueue } from '../ui/message_bar_queue';
 import { SnackBarColors } from '../ui/snackbar_util';
 import { State } from '../ui/state';
-import { _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
+import { TYPING_PAUSE_MS, _EditSaleItemDialogState, _ProductSelectionDialogState } from './sale_item_dialog_state';
 import {
   RECEIPT_NOT_PRINTED,
   RECEIPTS_ON_SIMULATED_PRINTER,
@@ -447,6 +447,7 @@ describe('the lines', () => {
     dialog.chooseProduct(COLA);
     await until(() => dialog.unitPrice > 0, 'a price');
     dialog.onQuantityChanged('8');
+    await fixture.clock.advance(TYPING_PAUSE_MS);
     await until(() => barTexts().length > 0, 'a warning');
     expect(barsOfColour(SnackBarColors.orange)).toEqual([
       'Insufficient stock. Available: 6.00, Required: 8.00',
@@ -474,7 +475,16 @@ describe('the lines', () => {
     const dialog = openAddDialog(form);
     dialog.chooseProduct(COLA);
     await until(() => dialog.unitPrice > 0, 'a price');
-    for (const typed of ['5', '50', '500', '5000']) dialog.onQuantityChanged(typed);
+    const stockWarnings = () => barTexts().filter((text) => text.startsWith('Insufficient stock'));
+    for (const typed of ['5', '50', '500']) {
+      dialog.onQuantityChanged(typed);
+      // However fast the stock reads, a quantity still being typed is not warned about.
+      await fixture.clock.advance(TYPING_PAUSE_MS - 1);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    dialog.onQuantityChanged('5000');
+    expect(stockWarnings()).toEqual([]);
+    await fixture.clock.advance(TYPING_PAUSE_MS);
     await until(() => barTexts().length > 0, 'the warning');
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(barsOfColour(SnackBarColors.orange)).toEqual([
@@ -491,17 +501,27 @@ describe('the lines', () => {
     for (const typed of ['8', '9', '10']) {
       const asked = barTexts().length;
       dialog.onQuantityChanged(typed);
+      await fixture.clock.advance(TYPING_PAUSE_MS);
       await until(() => barTexts().length > asked, `the warning for ${typed}`);
     }
     expect(ui.messageBars.current?.bar.text).toBe('Insufficient stock. Available: 6.00, Required: 8.00');
     expect(waiting()).toEqual(['Insufficient stock. Available: 6.00, Required: 10.00']);
 
-    // Left a while after the warnings were asked for: they are no closing message of the form.
+    // Once the first bar has gone the last warning shows; one more waits behind it.
+    const current = () => ui.messageBars.current?.bar.text;
+    while (current() !== 'Insufficient stock. Available: 6.00, Required: 10.00') {
+      await fixture.clock.advance(100);
+    }
+    dialog.onQuantityChanged('11');
+    await fixture.clock.advance(TYPING_PAUSE_MS);
+    await until(() => waiting().length > 0, 'the warning for 11');
+
+    // Left a while after that warning was asked for: it is no closing message of the form.
     await fixture.clock.advance(MessageBarQueue.closingMessageMs + 1);
     dialog.cancel();
     form._close();
     expect(waiting()).toEqual([]);
-    expect(ui.messageBars.current?.bar.text).toBe('Insufficient stock. Available: 6.00, Required: 8.00');
+    expect(current()).toBe('Insufficient stock. Available: 6.00, Required: 10.00');
   });
 
   it.each([
