@@ -18,7 +18,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Stack from '@mui/material/Stack';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { memo, useMemo } from 'react';
+import { memo, useDeferredValue, useMemo } from 'react';
 import type { Currency } from '../models/currency_model';
 import type { Customer } from '../models/customer_model';
 import type { SaleItem } from '../models/sale_item_model';
@@ -38,7 +38,8 @@ export const NO_PRODUCTS_TEXT = 'No products added. Click "Add Product" to add i
 export function SalesTransactionScreen({ state }: { state: _SalesTransactionScreenState }) {
   useScreenState(state);
   const user = state._currentUser;
-  // The bar and the drawer stay the same elements across redraws of the form, so they are not drawn again.
+  // The bar, the drawer and the page stay the same elements across redraws, so they are not drawn
+  // again; the form below redraws itself.
   const title = useMemo(() => <SalesFormTitle state={state} />, [state]);
   const appDrawer = useMemo(
     () =>
@@ -52,6 +53,7 @@ export function SalesTransactionScreen({ state }: { state: _SalesTransactionScre
       ),
     [state, user],
   );
+  const page = useMemo(() => <SalesPage state={state} />, [state]);
   if (!user) {
     return (
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -61,20 +63,27 @@ export function SalesTransactionScreen({ state }: { state: _SalesTransactionScre
   }
   return (
     <ScaffoldWithDrawer host={state} drawer={state.drawer} title={title} appDrawer={appDrawer}>
-      <BackgroundWrapper
-        child={
-          <Box sx={{ p: 1.5 }}>
-            <Card sx={{ p: 2, bgcolor: '#FFFFFF', maxWidth: 640, mx: 'auto' }}>
-              <FormScope form={state._formKey}>
-                <SalesForm state={state} />
-              </FormScope>
-            </Card>
-          </Box>
-        }
-      />
+      {page}
     </ScaffoldWithDrawer>
   );
 }
+
+/** The card around the form, drawn once: the form follows the state by itself. */
+const SalesPage = memo(function SalesPage({ state }: { state: _SalesTransactionScreenState }) {
+  return (
+    <BackgroundWrapper
+      child={
+        <Box sx={{ p: 1.5 }}>
+          <Card sx={{ p: 2, bgcolor: '#FFFFFF', maxWidth: 640, mx: 'auto' }}>
+            <FormScope form={state._formKey}>
+              <SalesForm state={state} />
+            </FormScope>
+          </Card>
+        </Box>
+      }
+    />
+  );
+});
 
 function SalesFormTitle({ state }: { state: _SalesTransactionScreenState }) {
   return (
@@ -94,7 +103,13 @@ function SalesFormTitle({ state }: { state: _SalesTransactionScreenState }) {
  * them) without drawing them again; the two menus, which are not native controls, close themselves.
  */
 function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
-  const printing = state.isPrinting;
+  useScreenState(state);
+  // The save's spinner and the printing status come in a redraw of their own, after the browser
+  // has painted what the tap changed first (the success bar) and sent the save to the database.
+  // The state itself refuses a second save or a change while either is on.
+  const printing = useDeferredValue(state.isPrinting);
+  const printingText = useDeferredValue(state.printingText);
+  const saving = useDeferredValue(state._isLoading);
   return (
     <Stack spacing={1}>
       <Box component="fieldset" disabled={printing} sx={LOCKABLE_FIELDS}>
@@ -150,8 +165,8 @@ function SalesForm({ state }: { state: _SalesTransactionScreenState }) {
           <Total currencyName={state.currencyName} amount={state._totalAmount} />
         </Stack>
       </Box>
-      <PrintingStatus text={state.printingText} />
-      <ProcessButton state={state} saving={state._isLoading} />
+      <PrintingStatus text={printingText} />
+      <ProcessButton state={state} saving={saving} />
     </Stack>
   );
 }

@@ -103,8 +103,11 @@ export interface ScaffoldWithDrawerProps {
   children: ReactNode;
 }
 
-/** A page with the blue app bar, its menu button and the side drawer of the host screen. */
-export function ScaffoldWithDrawer({
+/**
+ * A page with the blue app bar, its menu button and the side drawer of the host screen. Drawn again
+ * only when one of its parts is a new one, so a screen that keeps them gives its redraws to the page.
+ */
+export const ScaffoldWithDrawer = memo(function ScaffoldWithDrawer({
   host,
   drawer,
   title,
@@ -122,7 +125,7 @@ export function ScaffoldWithDrawer({
       {appDrawer}
     </DrawerScope.Provider>
   );
-}
+});
 
 /** The bar over the page; drawn again only when what it shows changes, not on every redraw of the page. */
 const ScaffoldAppBar = memo(function ScaffoldAppBar({
