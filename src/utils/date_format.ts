@@ -11,7 +11,8 @@ export const DOCUMENT_STAMP_PATTERN = 'ddMMyyyyHHmmssSSS';
 // read and written here with the local calendar only, so a date never goes through UTC. These are
 // the letters the application uses; another one is a mistake and throws.
 
-const MONTH_NAMES = [
+/** The English month names, January first. */
+export const MONTH_NAMES: readonly string[] = [
   'January',
   'February',
   'March',

@@ -194,23 +194,25 @@ async function deductAll(
   const stocks = await activeStocks(executor, username, [...quantities.keys()]);
   const deducted: Stock[] = [];
   for (const [productId, quantity] of quantities) {
-    const stock = stocks.get(productId);
-    if (!stock) throw new AppException(`Stock not found for product ID: ${productId}`);
-    const remaining = stock.availableQuantity - quantity;
-    if (remaining < 0) {
-      throw new AppException(
-        `Insufficient stock. Available: ${formatNumber(stock.availableQuantity)}, Required: ${formatNumber(quantity)}`,
-      );
-    }
-    const now = getPlatform().clock.now();
-    deducted.push(
-      stock.copyWith(formatDate(now, SLASHED_ISO_DATE_PATTERN), formatDate(now, MONTH_NAME_PATTERN), {
-        availableQuantity: remaining,
-        stockIssued: stock.stockIssued + quantity,
-      }),
-    );
+    deducted.push(deductedStock(stocks.get(productId) ?? null, productId, quantity));
   }
   if (deducted.length > 0) await writeReadRows(executor, deducted);
+}
+
+/** The stock row with `quantity` taken off, stamped now; refused for a missing row or a shortage. */
+function deductedStock(stock: Stock | null, productId: number, quantity: number): Stock {
+  if (!stock) throw new AppException(`Stock not found for product ID: ${productId}`);
+  const remaining = stock.availableQuantity - quantity;
+  if (remaining < 0) {
+    throw new AppException(
+      `Insufficient stock. Available: ${formatNumber(stock.availableQuantity)}, Required: ${formatNumber(quantity)}`,
+    );
+  }
+  const now = getPlatform().clock.now();
+  return stock.copyWith(formatDate(now, SLASHED_ISO_DATE_PATTERN), formatDate(now, MONTH_NAME_PATTERN), {
+    availableQuantity: remaining,
+    stockIssued: stock.stockIssued + quantity,
+  });
 }
 
 export class StockRepositoryImpl implements IStockRepository {
@@ -287,23 +289,7 @@ export class StockRepositoryImpl implements IStockRepository {
     // pass against the same available quantity, and a refused one changes nothing.
     await db.transaction(async (tx) => {
       const stock = await findActive(tx, username, productId);
-      if (!stock) throw new AppException(`Stock not found for product ID: ${productId}`);
-      const remaining = stock.availableQuantity - quantity;
-      if (remaining < 0) {
-        throw new AppException(
-          `Insufficient stock. Available: ${formatNumber(stock.availableQuantity)}, Required: ${formatNumber(quantity)}`,
-        );
-      }
-      const now = getPlatform().clock.now();
-      const deducted = stock.copyWith(
-        formatDate(now, SLASHED_ISO_DATE_PATTERN),
-        formatDate(now, MONTH_NAME_PATTERN),
-        {
-          availableQuantity: remaining,
-          stockIssued: stock.stockIssued + quantity,
-        },
-      );
-      await merge(tx, deducted);
+      await merge(tx, deductedStock(stock, productId, quantity));
     });
   }
 

@@ -14,6 +14,7 @@ import {
   formatDate,
   ISO_DATE_PATTERN,
   MONTH_NAME_PATTERN,
+  MONTH_NAMES,
   SLASHED_ISO_DATE_PATTERN,
 } from '../../utils/date_format';
 import {
@@ -678,21 +679,6 @@ export function monthReader(): MonthReader {
     return month ?? formatDate(now, MONTH_NAME_PATTERN);
   };
 }
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 /**
  * The month name of a text the date pattern reads ("yyyy-MM-dd" naming a real day, year 1 or
