@@ -77,6 +77,22 @@ export function useTextEditingController(
 }
 
 /**
+ * Everything a text field needs of its controller, its form and its keyboard: the value, the
+ * change handler, the validator's message (null without one) and the input attributes.
+ */
+export function useBoundField(
+  controller: TextEditingController,
+  name: string,
+  validator: FieldValidator | null | undefined,
+  keyboardType: TextInputType | undefined,
+  onChanged?: (text: string) => void,
+) {
+  const binding = useTextEditingController(controller, onChanged);
+  const errorText = useFormField(name, validator, controller);
+  return { ...binding, errorText, keyboard: keyboardInputProps(keyboardType) };
+}
+
+/**
  * Input attributes for a keyboard kind. The text type stays plain so the browser never rewrites
  * the value (an e-mail input would strip the blanks the screen must see).
  */

@@ -7,7 +7,7 @@ import { useId, type ReactNode } from 'react';
 import type { FieldValidator } from '../ui/form_controller';
 import type { TextEditingController } from '../ui/text_editing_controller';
 import type { TextInputType } from '../ui/text_input_type';
-import { keyboardInputProps, useFormField, useTextEditingController } from './field_binding';
+import { useBoundField } from './field_binding';
 
 /**
  * The props of a one-line outlined field without a label, named as MUI's TextField names them.
@@ -121,9 +121,13 @@ export function BoundOutlinedTextField({
   slotProps,
   ...rest
 }: BoundOutlinedTextFieldProps) {
-  const binding = useTextEditingController(controller, onChanged);
-  const errorText = useFormField(name, validator, controller);
-  const keyboard = keyboardInputProps(keyboardType);
+  const { errorText, keyboard, ...binding } = useBoundField(
+    controller,
+    name,
+    validator,
+    keyboardType,
+    onChanged,
+  );
   return (
     <OutlinedTextField
       {...rest}

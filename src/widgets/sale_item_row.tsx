@@ -11,8 +11,6 @@ export interface SaleItemRowProps {
   item: SaleItem;
   onEdit: () => void;
   onDelete: () => void;
-  /** The buttons take no taps (while the receipts print). */
-  disabled?: boolean;
 }
 
 /** A tap target a thumb hits without touching its neighbour. */
@@ -24,7 +22,7 @@ export function saleItemSummary(item: SaleItem): string {
 }
 
 /** One product line of the sales form, with its edit and delete buttons. */
-export function SaleItemRow({ item, onEdit, onDelete, disabled = false }: SaleItemRowProps) {
+export function SaleItemRow({ item, onEdit, onDelete }: SaleItemRowProps) {
   return (
     <Paper
       variant="outlined"
@@ -42,7 +40,6 @@ export function SaleItemRow({ item, onEdit, onDelete, disabled = false }: SaleIt
       <IconButton
         aria-label={`Edit ${item.productName}`}
         onClick={onEdit}
-        disabled={disabled}
         sx={THUMB_TARGET}
       >
         <Edit />
@@ -50,7 +47,6 @@ export function SaleItemRow({ item, onEdit, onDelete, disabled = false }: SaleIt
       <IconButton
         aria-label={`Delete ${item.productName}`}
         onClick={onDelete}
-        disabled={disabled}
         sx={{ ...THUMB_TARGET, color: '#C62828' }}
       >
         <DeleteOutlined />

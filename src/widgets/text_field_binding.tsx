@@ -2,7 +2,7 @@ import TextField, { type TextFieldProps } from '@mui/material/TextField';
 import type { FieldValidator } from '../ui/form_controller';
 import type { TextEditingController } from '../ui/text_editing_controller';
 import type { TextInputType } from '../ui/text_input_type';
-import { keyboardInputProps, useFormField, useTextEditingController } from './field_binding';
+import { useBoundField } from './field_binding';
 
 export { FormScope, keyboardInputProps, useFormField, useTextEditingController } from './field_binding';
 
@@ -32,9 +32,13 @@ export function BoundTextField({
   multiline,
   ...rest
 }: BoundTextFieldProps) {
-  const binding = useTextEditingController(controller, onChanged);
-  const errorText = useFormField(name, validator, controller);
-  const keyboard = keyboardInputProps(keyboardType);
+  const { errorText, keyboard, ...binding } = useBoundField(
+    controller,
+    name,
+    validator,
+    keyboardType,
+    onChanged,
+  );
   return (
     <TextField
       {...rest}

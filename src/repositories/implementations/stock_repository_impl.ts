@@ -190,8 +190,9 @@ async function deductAll(
   executor: SqlExecutor,
   username: string,
   quantities: ReadonlyMap<number, number>,
+  known?: ReadonlyMap<number, Stock>,
 ): Promise<void> {
-  const stocks = await activeStocks(executor, username, [...quantities.keys()]);
+  const stocks = known ?? (await activeStocks(executor, username, [...quantities.keys()]));
   const deducted: Stock[] = [];
   for (const [productId, quantity] of quantities) {
     deducted.push(deductedStock(stocks.get(productId) ?? null, productId, quantity));
@@ -297,10 +298,11 @@ export class StockRepositoryImpl implements IStockRepository {
     username: string,
     quantities: ReadonlyMap<number, number>,
     executor?: SqlExecutor,
+    known?: ReadonlyMap<number, Stock>,
   ): Promise<void> {
     // Every check comes before the one write, so inside a caller's transaction a refusal changes
     // nothing without a savepoint; on its own it reads and writes in one transaction.
-    if (executor) return deductAll(executor, username, quantities);
+    if (executor) return deductAll(executor, username, quantities, known);
     const db = await this._dbHelper.database;
     await db.transaction((tx) => deductAll(tx, username, quantities));
   }

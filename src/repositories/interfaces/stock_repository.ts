@@ -37,11 +37,14 @@ export interface IStockRepository {
   /**
    * `deductStock` of each product in order, with one read and one write for them all: the first
    * product that cannot be deducted raises as `deductStock` raises, and nothing is written then.
+   * `known`: the active rows of those products as already read inside the caller's transaction
+   * (`getActiveStocks`), so they are not read again.
    */
   deductStocks(
     username: string,
     quantities: ReadonlyMap<number, number>,
     executor?: SqlExecutor,
+    known?: ReadonlyMap<number, Stock>,
   ): Promise<void>;
   /** The user's active rows of the products, by product id; a product without one is left out. */
   getActiveStocks(

@@ -67,6 +67,33 @@ export class StockService {
     quantities: QuantitiesByProduct,
     executor?: SqlExecutor,
   ): Promise<void> {
+    await this._checkedStocks(username, quantities, executor);
+  }
+
+  /**
+   * Checks every quantity, then deducts them all, as one transaction: a shortage or a failed
+   * deduction leaves every row as it was. Given a transaction (a sale being stored), it runs inside
+   * it, so the sale and its deductions commit together. The rows checked are the rows deducted:
+   * they are read once.
+   */
+  async deductStocksForSale(
+    username: string,
+    quantities: QuantitiesByProduct,
+    executor?: SqlExecutor,
+  ): Promise<void> {
+    const db = executor ?? (await this._dbHelper.database);
+    await db.transaction(async (tx) => {
+      const stocks = await this._checkedStocks(username, quantities, tx);
+      await this._stockRepository.deductStocks(username, quantities, tx, stocks);
+    });
+  }
+
+  /** `validateStockAvailability`, answering the active rows it read, by product id. */
+  private async _checkedStocks(
+    username: string,
+    quantities: QuantitiesByProduct,
+    executor?: SqlExecutor,
+  ): Promise<Map<number, Stock>> {
     const lines: string[] = [];
     // One read for every product of the sale: in the browser each statement is a worker round trip.
     const stocks = await this._stockRepository.getActiveStocks(username, [...quantities.keys()], executor);
@@ -78,23 +105,7 @@ export class StockService {
       lines.push(`${name}: Available ${roundToWhole(available)}, Required ${roundToWhole(required)}`);
     }
     if (lines.length > 0) throw new AppException(`Insufficient stock:\n${lines.join('\n')}`);
-  }
-
-  /**
-   * Checks every quantity, then deducts them all, as one transaction: a shortage or a failed
-   * deduction leaves every row as it was. Given a transaction (a sale being stored), it runs inside
-   * it, so the sale and its deductions commit together.
-   */
-  async deductStocksForSale(
-    username: string,
-    quantities: QuantitiesByProduct,
-    executor?: SqlExecutor,
-  ): Promise<void> {
-    const db = executor ?? (await this._dbHelper.database);
-    await db.transaction(async (tx) => {
-      await this.validateStockAvailability(username, quantities, tx);
-      await this._stockRepository.deductStocks(username, quantities, tx);
-    });
+    return stocks;
   }
 
   async deductStockForSale(username: string, productId: number, quantity: number): Promise<void> {
