@@ -32,7 +32,9 @@ test.afterAll(async () => {
 
 async function open(page: Page): Promise<void> {
   await page.goto(`${origin}/`);
-  await expect(page.getByRole('button', { name: 'Validate' })).toBeVisible({ timeout: 30_000 });
+  // The first load waits for the server to bundle the toolkit's dependencies, from a cold cache on a
+  // fresh clone: on a busy machine that passed 30 s.
+  await expect(page.getByRole('button', { name: 'Validate' })).toBeVisible({ timeout: 55_000 });
 }
 
 const depth = (page: Page) =>
